@@ -1,0 +1,103 @@
+import type { HttpClient } from '../platform/types.ts';
+import type { App } from './app-types.ts';
+import type { Envelope, RequestFields } from './records.ts';
+
+export const READ_METHOD = 'GET';
+export const FORM_METHOD = 'POST';
+
+/** What `onError` receives: the request's status (0 without answer), status text and body. */
+export interface NetworkFailure {
+  status: number;
+  statusText: string;
+  body?: string;
+}
+
+export type SuccessHandler = (answer: unknown) => void;
+export type ErrorHandler = (failure: NetworkFailure) => void;
+
+export interface ApiClientMembers {
+  callNetwork(
+    url: string,
+    method: string,
+    fields: RequestFields,
+    onSuccess: SuccessHandler,
+    onError?: ErrorHandler,
+  ): void;
+  callApi(
+    path: string,
+    method: string,
+    fields: RequestFields,
+    onSuccess: SuccessHandler,
+    onError?: ErrorHandler,
+  ): void;
+}
+
+/** An envelope read defensively: a missing `state`, or an answer that is no record, is a refusal. */
+export interface ReadEnvelope {
+  accepted: boolean;
+  response: unknown;
+  message: string;
+}
+
+export function readEnvelope(answer: unknown): ReadEnvelope {
+  const envelope: Envelope = answer !== null && typeof answer === 'object' ? (answer as Envelope) : {};
+  return {
+    accepted: envelope.state === true,
+    response: envelope.response,
+    message: typeof envelope.message === 'string' ? envelope.message : '',
+  };
+}
+
+export function encodeFields(fields: RequestFields): URLSearchParams {
+  const params = new URLSearchParams();
+  for (const [name, value] of Object.entries(fields))
+    params.append(name, value === undefined ? '' : String(value));
+  return params;
+}
+
+function isSuccess(status: number): boolean {
+  return (status >= 200 && status <= 299) || status === 304;
+}
+
+async function exchange(http: HttpClient, url: string, method: string, fields: RequestFields) {
+  const params = encodeFields(fields);
+  const query = params.toString();
+  let target = url;
+  const init: RequestInit = { method, credentials: 'omit' };
+  if (method === READ_METHOD) {
+    if (query) target += (url.includes('?') ? '&' : '?') + query;
+  } else {
+    init.body = params;
+  }
+  let response: Response;
+  try {
+    response = await http(target, init);
+  } catch {
+    return { ok: false as const, failure: { status: 0, statusText: '' } };
+  }
+  const text = await response.text().catch(() => '');
+  const failure: NetworkFailure = { status: response.status, statusText: response.statusText, body: text };
+  if (!isSuccess(response.status)) return { ok: false as const, failure };
+  if (!(response.headers.get('content-type') ?? '').includes('json'))
+    return { ok: true as const, answer: text };
+  try {
+    return { ok: true as const, answer: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false as const, failure };
+  }
+}
+
+export function apiClient(app: App, http: HttpClient): ApiClientMembers {
+  return {
+    callNetwork(url, method, fields, onSuccess, onError) {
+      exchange(http, url, method, fields).then((outcome) => {
+        // Handlers run outside the exchange's own promise so their exceptions surface as such.
+        queueMicrotask(() => (outcome.ok ? onSuccess(outcome.answer) : onError?.(outcome.failure)));
+      });
+    },
+
+    callApi(path, method, fields, onSuccess, onError) {
+      app.callNetwork(String(app.getString('app.api.base.url')) + path, method, fields, onSuccess, onError);
+    },
+  };
+}

@@ -1,0 +1,97 @@
+// The element toolkit: native DOM behind a few helpers, so every screen finds,
+// fills, shows and binds elements the same way.
+
+type TapHandler = (event: MouseEvent) => void;
+
+const boundTaps = new WeakMap<Element, TapHandler>();
+
+export function find<T extends Element = HTMLElement>(root: ParentNode, selector: string): T | null {
+  return root.querySelector<T>(selector as 'div') as T | null;
+}
+
+export function findAll<T extends Element = HTMLElement>(root: ParentNode, selector: string): T[] {
+  return Array.from(root.querySelectorAll<T>(selector as 'div') as NodeListOf<T>);
+}
+
+export function setText(element: Element | null, text: string): void {
+  if (element) element.textContent = text;
+}
+
+/** Markup from templates and string tables only; never from the API or the user. */
+export function setMarkup(element: Element, markup: string): void {
+  element.innerHTML = markup;
+}
+
+export function parseTemplate(document: Document, markup: string): Element[] {
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  return Array.from(template.content.children);
+}
+
+export function show(element: Element | null): void {
+  element?.removeAttribute('hidden');
+}
+
+export function hide(element: Element | null): void {
+  element?.setAttribute('hidden', '');
+}
+
+/** Shows the element with an opacity fade; `done` runs once the fade is over. */
+export function fadeIn(element: HTMLElement, ms: number, done?: () => void): void {
+  show(element);
+  if (typeof element.animate !== 'function') {
+    if (done) setTimeout(done, ms);
+    return;
+  }
+  const animation = element.animate([{ opacity: 0 }, { opacity: 1 }], { duration: ms, easing: 'ease-out' });
+  if (done) animation.finished.then(done, done);
+}
+
+/** Binds the element's one tap handler, replacing any handler bound here before. */
+export function onTap(element: Element | null, handler: TapHandler): void {
+  if (!element) return;
+  const previous = boundTaps.get(element);
+  if (previous) element.removeEventListener('click', previous as EventListener);
+  boundTaps.set(element, handler);
+  element.addEventListener('click', handler as EventListener);
+}
+
+export function offTap(element: Element | null): void {
+  if (!element) return;
+  const previous = boundTaps.get(element);
+  if (previous) element.removeEventListener('click', previous as EventListener);
+  boundTaps.delete(element);
+}
+
+/** Binds a tap whose default action and propagation are suppressed. */
+export function onPlainTap(element: Element | null, handler: (event: MouseEvent) => void): void {
+  onTap(element, (event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    handler(event);
+  });
+}
+
+export function inputValue(root: ParentNode, selector: string): string {
+  return find<HTMLInputElement>(root, selector)?.value ?? '';
+}
+
+/** Takes the error mark off every entry of a form area. */
+export function clearErrorMarks(root: ParentNode): void {
+  for (const entry of findAll(root, '.error')) entry.classList.remove('error');
+}
+
+type TextFilter = (element: Element, argument: string) => boolean;
+
+const textFilters = new Map<string, TextFilter>();
+
+export function installTextFilter(name: string, filter: TextFilter): void {
+  textFilters.set(name, filter);
+}
+
+/** The elements that pass the named text filter; the filter must be installed. */
+export function filterByText<T extends Element>(elements: T[], name: string, argument: string): T[] {
+  const filter = textFilters.get(name);
+  if (!filter) throw new Error(`text filter ${name} is not installed`);
+  return elements.filter((element) => filter(element, argument));
+}

@@ -1,0 +1,53 @@
+// Plain records that travel between the API, the stores and the screens.
+
+/** The JSON answer of every API request. */
+export interface Envelope {
+  state?: unknown;
+  response?: unknown;
+  message?: unknown;
+}
+
+/** The signed-in user record, held whole as the API sent it. */
+export interface UserRecord {
+  token?: string;
+  firstname?: string;
+  lastname?: string;
+  email?: string;
+  profile_url?: string;
+  wallet_public_key?: string;
+  wallet_private_key?: string;
+  [field: string]: unknown;
+}
+
+export interface PasswordCredentials {
+  username: string;
+  password: string;
+  account_type: string;
+}
+
+export interface GoogleCredentials {
+  user_mail: string;
+  first_name: string;
+  last_name: string;
+  user_id: string;
+  user_token: string;
+  user_profile: string;
+  account_type: string;
+}
+
+export type CredentialsRecord = PasswordCredentials | GoogleCredentials | Record<string, unknown>;
+
+export interface LocationRecord {
+  CountryShort: string;
+  CountryLong: string;
+  suggested?: number | string;
+  flag?: string;
+  [field: string]: unknown;
+}
+
+export interface ConnectionRecord {
+  event_id?: string | number;
+  [field: string]: unknown;
+}
+
+export type RequestFields = Record<string, string | number | undefined>;

@@ -1,0 +1,48 @@
+import { READ_METHOD } from './api-client.ts';
+import type { App } from './app-types.ts';
+import { fadeIn, find, hide, setMarkup } from './dom.ts';
+import { guarded } from './guard.ts';
+
+export const SCREEN_REVEAL_MS = 300;
+
+export interface ScreenMembers {
+  main_page: string;
+  showPage(name: string): void;
+  onPageReady(name: string): void;
+}
+
+/** Every template lives at pages/<name>.html among the app's files. */
+export function templatePath(name: string): string {
+  return `pages/${name}.html`;
+}
+
+export function mainContainer(document: Document): HTMLElement {
+  const container = find(document, '.container');
+  if (!container) throw new Error('the start-up document has no main container');
+  return container;
+}
+
+export function screens(app: App, document: Document): ScreenMembers {
+  return {
+    main_page: '',
+
+    showPage(name) {
+      guarded(app, { tag: 'showPage ERROR ' }, () => {
+        app.main_page = name;
+        app.showGlobalLoader(false);
+        const container = mainContainer(document);
+        hide(container);
+        app.callNetwork(templatePath(name), READ_METHOD, {}, (markup) => {
+          setMarkup(container, String(markup));
+          fadeIn(container, SCREEN_REVEAL_MS, () => app.onPageReady(name));
+        });
+      });
+    },
+
+    onPageReady(name) {
+      app.l10n.translateElements();
+      const entry = app.pages[name as keyof App['pages']];
+      entry?.init?.(mainContainer(document));
+    },
+  };
+}

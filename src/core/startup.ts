@@ -1,0 +1,71 @@
+import type { LocaleTargets } from '../l10n/l10n.ts';
+import { L10N_LOADED } from '../l10n/l10n.ts';
+import type { Platform } from '../platform/types.ts';
+import type { App } from './app-types.ts';
+import { guarded } from './guard.ts';
+
+export const LOCALES: LocaleTargets = [{ tr: 'locales/tr.json' }, { en: 'locales/en.json' }];
+const START_TAG = 'APP START';
+
+export interface StartupMembers {
+  appVersion: number;
+  appLanguage: string;
+  initialize(): void;
+  onAppReady(): void;
+  onAppSecondReady(): void;
+  onAppStartup(): void;
+  onBackKeyDown(event?: Event): void;
+}
+
+// A one-time set-up that fails (no network at start, say) must not stop start-up.
+function setUp(platform: Platform, name: string, step: () => void): void {
+  try {
+    step();
+  } catch (error) {
+    platform.console.error(`${name} failed`, error);
+  }
+}
+
+export function startup(app: App, platform: Platform): StartupMembers {
+  return {
+    appVersion: 1,
+    appLanguage: 'en',
+
+    initialize() {
+      platform.events.onReady(() => app.onAppReady());
+    },
+
+    onAppReady() {
+      platform.events.onBackKey((event) => app.onBackKeyDown(event));
+      setUp(platform, 'onLibraryReady', () => app.onLibraryReady());
+      app.writeLog(START_TAG, 'platform ready');
+      setUp(platform, 'initF', () => app.initF());
+      app.onAppSecondReady();
+    },
+
+    onAppSecondReady() {
+      guarded(app, { tag: 'onAppSecondReady ERROR', tagAfter: true }, () => {
+        app.appLanguage = platform.language().split('-')[0] ?? '';
+        app.l10n.setLocales(LOCALES);
+        app.l10n.setLanguage(app.appLanguage);
+        app.loadSelectedCountry();
+        app.l10n.events.addEventListener(L10N_LOADED, () => {
+          app.writeLog(START_TAG, 'string table loaded');
+          app.loadLoggedUser();
+          app.initPreLoggedUser();
+        });
+      });
+    },
+
+    onAppStartup() {
+      app.hideGlobalLoader();
+      app.showPage(Number(app.settingFuncs.getIsWizardShowed()) === 0 ? 'wizard' : 'home');
+    },
+
+    onBackKeyDown() {
+      if (app.isPopupActive()) app.closePopup();
+      else if (app.main_page !== 'home') app.showPage('home');
+      else platform.exitApp?.();
+    },
+  };
+}

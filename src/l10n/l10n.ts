@@ -1,0 +1,134 @@
+import type { HttpClient } from '../platform/types.ts';
+
+export type LocaleValue = string | ReadonlyArray<{ text: string; desc: string }>;
+export type LocaleTable = Record<string, LocaleValue>;
+export type LocaleTargets = ReadonlyArray<Record<string, string>>;
+type TableCallback = (error: unknown, body: unknown) => void;
+
+/** Sent on `events` each time a table has come in and become current. */
+export const L10N_LOADED = 'localesloaded';
+const FALLBACK_LANGUAGE = 'en';
+// A table that never answers must not hold start-up for ever.
+const TABLE_FETCH_LIMIT_MS = 15000;
+
+export interface L10n {
+  localesTargets: LocaleTargets;
+  localesData: Record<string, LocaleTable>;
+  data: LocaleTable;
+  events: EventTarget;
+  setLocales(list: LocaleTargets): void;
+  setLanguage(code: string): void;
+  loadLanguage(code: string): void;
+  sendRequest(url: string, callback: TableCallback): void;
+  get(key: string): LocaleValue;
+  translateElements(): void;
+  loadComplete(): void;
+}
+
+export interface L10nDeps {
+  http: HttpClient;
+  document: Document;
+  console: Pick<Console, 'log' | 'error'>;
+}
+
+function tableOf(body: unknown, code: string): LocaleTable {
+  const member = (body as Record<string, unknown> | null)?.[code];
+  return member && typeof member === 'object' ? (member as LocaleTable) : {};
+}
+
+export function createL10n({ http, document, console }: L10nDeps): L10n {
+  const l10n: L10n = {
+    localesTargets: [],
+    localesData: {},
+    data: {},
+    events: new EventTarget(),
+
+    setLocales(list) {
+      l10n.localesTargets = list;
+    },
+
+    setLanguage(code) {
+      const table = l10n.localesData[code];
+      if (table) l10n.data = table;
+      else l10n.loadLanguage(code);
+    },
+
+    loadLanguage(code) {
+      const paths: string[] = [];
+      try {
+        for (const entry of l10n.localesTargets) {
+          const path = entry[code];
+          if (path !== undefined) paths.push(path);
+        }
+      } catch (error) {
+        console.error(error, 'loadLanguage L10N');
+      }
+      if (paths.length === 0) return fallBack(code);
+      for (const path of paths) {
+        l10n.sendRequest(path, (_error, body) => {
+          if (body === undefined) return fallBack(code);
+          const table = tableOf(body, code);
+          l10n.localesData[code] = table;
+          l10n.data = table;
+          l10n.loadComplete();
+        });
+      }
+    },
+
+    sendRequest(url, callback) {
+      try {
+        http(url, {
+          method: 'GET',
+          headers: { Accept: 'application/json' },
+          signal: AbortSignal.timeout(TABLE_FETCH_LIMIT_MS),
+        })
+          .then(async (response) => {
+            const text = await response.text();
+            let body: unknown;
+            try {
+              body = text ? JSON.parse(text) : undefined;
+            } catch {
+              body = undefined;
+            }
+            callback(response.status === 200 ? undefined : response.status, body);
+          })
+          .catch((error: unknown) => callback(error ?? 'failed', undefined));
+      } catch {
+        callback(undefined, undefined);
+      }
+    },
+
+    get(key) {
+      const value = l10n.data[key];
+      return value === undefined || value === '' ? key : value;
+    },
+
+    translateElements() {
+      try {
+        for (const element of Array.from(document.querySelectorAll('[data-l10n-id]'))) {
+          try {
+            const key = (element.getAttribute('data-l10n-id') ?? '').replace(/\s/g, '');
+            element.innerHTML = String(l10n.get(key));
+          } catch (error) {
+            console.error(error, 'translateElement L10N');
+          }
+        }
+      } catch (error) {
+        console.error(error, 'translateElements L10N');
+      }
+    },
+
+    loadComplete() {
+      l10n.translateElements();
+      l10n.events.dispatchEvent(new Event(L10N_LOADED));
+    },
+  };
+
+  // Without any table the app still starts, in keys, one event later.
+  function fallBack(code: string): void {
+    if (code !== FALLBACK_LANGUAGE) l10n.loadLanguage(FALLBACK_LANGUAGE);
+    else queueMicrotask(() => l10n.loadComplete());
+  }
+
+  return l10n;
+}

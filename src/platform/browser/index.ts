@@ -1,0 +1,45 @@
+import type { Platform } from '../types.ts';
+import { browserClipboard } from './clipboard.ts';
+import { createBrowserEvents } from './events.ts';
+import { browserFileReader } from './file-reader.ts';
+import { createKeyValueStore } from './key-value-store.ts';
+import { identityNotAvailable, purchasesNotAvailable } from './not-available.ts';
+import { browserIndexedDb, openProtectedStore, storeWhenOpen } from './protected-store.ts';
+
+// Filled through a copy: Web Crypto refuses views of shared memory, which the type allows.
+function randomValues(bytes: Uint8Array): Uint8Array {
+  bytes.set(window.crypto.getRandomValues(new Uint8Array(bytes.length)));
+  return bytes;
+}
+
+/**
+ * The platform of a page in a browser. Opening the protected store starts at once;
+ * events.onReady fires when both it and the document are there.
+ */
+export function createBrowserPlatform(): Platform {
+  const protectedStore = storeWhenOpen(
+    openProtectedStore({
+      indexedDB: browserIndexedDb(window),
+      subtle: window.crypto.subtle,
+      randomValues,
+      console,
+    }),
+  );
+  const clipboard = browserClipboard(window);
+  return {
+    events: createBrowserEvents({ window, servicesOpen: protectedStore.opened }),
+    language: () => window.navigator.language,
+    keyValueStore: createKeyValueStore(window.localStorage),
+    protectedStore: protectedStore.store,
+    identity: identityNotAvailable,
+    purchases: purchasesNotAvailable,
+    ...(clipboard ? { clipboard } : {}),
+    files: browserFileReader,
+    http: window.fetch.bind(window),
+    setTimer: (handler, ms) => {
+      window.setTimeout(handler, ms);
+    },
+    randomValues,
+    console,
+  };
+}

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { envelope } from '../support/fake-network.ts';
+import { $, alertTexts, settle, startApp, tap } from '../support/test-app.ts';
+
+const countries = () => envelope(true, [{ CountryShort: 'DE', CountryLong: 'Almanya', suggested: 1 }]);
+
+describe('start-up', () => {
+  it('shows the introduction on a first start and home once it was skipped', async () => {
+    const first = await startApp({ api: countries });
+    expect(first.app.main_page).toBe('wizard');
+    expect(document.querySelector('.wrapper > .loader')).toBeNull();
+    tap('.skip_wizard_button');
+    await settle();
+    expect(first.app.main_page).toBe('home');
+    expect($('.page_nav li.active').dataset.page).toBe('connect');
+
+    const again = await startApp({ api: countries, keyValue: Object.fromEntries(first.platform.keyValueStore.entries) });
+    expect(again.app.main_page).toBe('home');
+  });
+
+  it.each([
+    ['tr-TR', 'tr', 'BAĞLAN'],
+    ['en-US', 'en', 'CONNECT'],
+    ['de-DE', 'de', 'CONNECT'],
+  ])('takes the language from the device tag %s', async (tag, language, connectLabel) => {
+    const { app } = await startApp({ language: tag, api: countries, keyValue: { wizard_showed: '1' } });
+    expect(app.appLanguage).toBe(language);
+    expect($('.page_nav li[data-page="connect"] [data-l10n-id]').textContent).toBe(connectLabel);
+  });
+
+  it('completes in English when the Turkish table cannot be had', async () => {
+    const { app } = await startApp({ language: 'tr', missingFiles: ['locales/tr.json'], api: countries });
+    expect(app.getString('app.alert.info.title')).toBe('Information');
+    expect(app.main_page).toBe('wizard');
+  });
+
+  it('completes, showing keys, when no table can be had at all', async () => {
+    const { app } = await startApp({ missingFiles: ['locales/tr.json', 'locales/en.json'], api: countries });
+    expect(app.getString('app.title')).toBe('app.title');
+    expect(app.main_page).toBe('wizard');
+  });
+
+  it('answers the back key: popup first, then home, then the end of the app', async () => {
+    const { app, platform } = await startApp({ api: countries });
+    platform.pressBack();
+    await settle();
+    expect(app.main_page).toBe('home');
+    expect(platform.keyValueStore.getItem('wizard_showed')).toBeNull();
+
+    app.openAbout();
+    await settle();
+    platform.pressBack();
+    expect(app.isPopupActive()).toBe(false);
+    expect(app.main_page).toBe('home');
+    expect(platform.exits).toBe(0);
+
+    platform.pressBack();
+    expect(platform.exits).toBe(1);
+  });
+
+  it('stops with an alert and keeps the spinner when the second half of ready fails', async () => {
+    const { makeTestApp } = await import('../support/test-app.ts');
+    const { app, platform } = makeTestApp();
+    platform.language = () => {
+      throw new Error('no language');
+    };
+    app.initialize();
+    platform.fireReady();
+    // Before any table is in, texts are their keys and the remote log has no address yet.
+    expect(alertTexts()).toEqual(['app.alert.error.title: app.alert.error.default']);
+    expect(document.querySelector('.wrapper > .loader')).not.toBeNull();
+    await settle(50);
+    expect(platform.requests).toEqual([]);
+  });
+});

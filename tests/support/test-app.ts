@@ -1,0 +1,61 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { vi } from 'vitest';
+import { createApp } from '../../src/core/app.ts';
+import type { App } from '../../src/core/app-types.ts';
+import { createL10n } from '../../src/l10n/l10n.ts';
+import { type FakePlatform, type FakePlatformOptions, createFakePlatform } from './fake-platform.ts';
+
+const INDEX = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'index.html'), 'utf8');
+const BODY = /<body>([\s\S]*)<\/body>/.exec(INDEX)?.[1] ?? '';
+
+export interface TestApp {
+  app: App;
+  platform: FakePlatform;
+}
+
+/** A fresh start-up document, platform, `l10n` and `app`; nothing of an earlier test remains. */
+export function makeTestApp(options: FakePlatformOptions = {}): TestApp {
+  const body = document.createElement('body');
+  body.innerHTML = BODY;
+  document.body.replaceWith(body);
+  const platform = createFakePlatform(options);
+  const l10n = createL10n({ http: platform.http, document, console: platform.console });
+  const app = createApp({ platform, l10n, document });
+  return { app, platform };
+}
+
+/** Runs start-up to the end: ready, table, restore, first screen set up. */
+export async function startApp(options: FakePlatformOptions = {}): Promise<TestApp> {
+  const made = makeTestApp(options);
+  made.app.initialize();
+  made.platform.fireReady();
+  await vi.waitFor(() => {
+    if (!made.app.main_page || document.querySelector('.container')?.hasAttribute('hidden')) throw new Error('starting');
+  });
+  await settle();
+  return made;
+}
+
+/** Lets pending fetches, reveals and handlers finish. */
+export function settle(ms = 400): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export function $(selector: string): HTMLElement {
+  const element = document.querySelector<HTMLElement>(selector);
+  if (!element) throw new Error(`no element ${selector}`);
+  return element;
+}
+
+export function tap(selector: string | Element): void {
+  const element = typeof selector === 'string' ? $(selector) : selector;
+  element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+}
+
+export function alertTexts(): string[] {
+  return Array.from(document.querySelectorAll('.alert')).map(
+    (alert) => `${alert.querySelector('.alert_title')?.textContent}: ${alert.querySelector('.alert_text')?.textContent}`,
+  );
+}
