@@ -1,0 +1,32 @@
+import { type ApiAnswer, type Fields, failure, type RouteHandler } from './envelope.ts';
+import { coreRoutes } from './routes/core.ts';
+import { createStore, type Store } from './store.ts';
+
+// Each subsystem adds its route file here, and nowhere else.
+const routes = new Map<string, RouteHandler>(Object.entries({ ...coreRoutes }));
+
+/** The store used when a caller brings none of its own. */
+export const sharedStore = createStore();
+
+function knownPath(path: string): boolean {
+  return [...routes.keys()].some((key) => key.slice(key.indexOf(' ') + 1) === path);
+}
+
+export async function handleApi(
+  method: string,
+  path: string,
+  fields: Fields,
+  store: Store = sharedStore,
+): Promise<ApiAnswer> {
+  const handler = routes.get(`${method} ${path}`);
+  if (!handler) {
+    return knownPath(path) ? failure(405, 'Method not allowed') : failure(404, 'Unknown API path');
+  }
+  try {
+    return { status: 200, body: await handler(fields, { store }) };
+  } catch (error) {
+    // The fields may hold passwords: only the route and the error are printed.
+    console.error(`dev-api: ${method} ${path} failed:`, error);
+    return failure(500, 'Internal error');
+  }
+}

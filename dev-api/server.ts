@@ -1,0 +1,172 @@
+import { createReadStream, existsSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, resolve, sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { handleApi, sharedStore } from './api.ts';
+import { type ApiAnswer, type Fields, failure } from './envelope.ts';
+import { parseForm, readBody, sendJson } from './http.ts';
+import { applyFault, createTestMode, handleControl, scopeOf, type TestMode, takeFault } from './test-mode.ts';
+
+export interface ServerOptions {
+  port: number;
+  host?: string;
+  distDir: string;
+  testMode: boolean;
+}
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.map': 'application/json; charset=utf-8',
+  '.woff2': 'font/woff2',
+};
+
+function sendText(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
+  res.end(text);
+}
+
+/** The file below `root` that a URL path names, or undefined when it would leave `root`. */
+function resolveInside(root: string, urlPath: string): string | undefined {
+  let path: string;
+  try {
+    path = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  if (path.includes('\0')) return undefined;
+  const file = resolve(root, `.${path.endsWith('/') ? `${path}index.html` : path}`);
+  return file.startsWith(root + sep) ? file : undefined;
+}
+
+async function serveStatic(req: IncomingMessage, res: ServerResponse, root: string, urlPath: string) {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'Method not allowed');
+  const file = resolveInside(root, urlPath);
+  const info = file ? await stat(file).catch(() => undefined) : undefined;
+  if (!file || !info?.isFile()) return sendText(res, 404, 'Not found');
+  res.writeHead(200, {
+    'content-type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'content-length': info.size,
+    'cache-control': 'no-cache',
+    'x-content-type-options': 'nosniff',
+  });
+  if (req.method === 'HEAD') return res.end();
+  createReadStream(file).pipe(res);
+}
+
+const FORM_TYPE = /^application\/x-www-form-urlencoded\s*(;\s*charset="?utf-8"?\s*)?$/i;
+
+type ReadFields = { fields: Fields } | { refusal: ApiAnswer };
+
+function formOrRefusal(fields: Fields | undefined, message: string): ReadFields {
+  return fields ? { fields } : { refusal: failure(400, message) };
+}
+
+async function readFields(req: IncomingMessage, query: string): Promise<ReadFields> {
+  if (req.method === 'GET') return formOrRefusal(parseForm(query), 'Malformed query');
+  const type = req.headers['content-type'];
+  const body = await readBody(req);
+  if (!body) return { refusal: failure(413, 'Request body too large') };
+  if (type !== undefined && !FORM_TYPE.test(type)) {
+    return { refusal: failure(415, 'Expected a form-encoded UTF-8 body') };
+  }
+  return formOrRefusal(parseForm(body), 'Malformed form body');
+}
+
+async function serveApi(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  query: string,
+  testMode?: TestMode,
+) {
+  const method = req.method ?? '';
+  const read = await readFields(req, query);
+  if ('refusal' in read) return sendJson(res, read.refusal.status, read.refusal.body);
+  const { fields } = read;
+  const scope = testMode && scopeOf(testMode, req);
+  scope?.requests.push({ method, path, fields });
+  const answer = async () => {
+    const { status, body } = await handleApi(method, path, fields, scope?.store ?? sharedStore);
+    sendJson(res, status, body);
+  };
+  const fault = scope && takeFault(scope, path);
+  return fault ? applyFault(fault, res, answer) : answer();
+}
+
+function handler(root: string, testMode?: TestMode) {
+  return (req: IncomingMessage, res: ServerResponse) => {
+    const raw = req.url ?? '/';
+    const at = raw.indexOf('?');
+    const path = at < 0 ? raw : raw.slice(0, at);
+    const query = at < 0 ? '' : raw.slice(at + 1);
+    const served = path.startsWith('/api/')
+      ? serveApi(req, res, path.slice('/api/'.length), query, testMode)
+      : testMode && path.startsWith('/__test/')
+        ? handleControl(testMode, req, res, path)
+        : serveStatic(req, res, root, path);
+    served.catch((error: unknown) => {
+      console.error('dev-api: request failed:', error);
+      if (res.headersSent) res.destroy();
+      else sendJson(res, 500, failure(500, 'Internal error').body);
+    });
+  };
+}
+
+export function startServer(options: ServerOptions): Promise<RunningServer> {
+  const root = resolve(options.distDir);
+  const server = createServer(handler(root, options.testMode ? createTestMode() : undefined));
+  return new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(options.port, options.host ?? '127.0.0.1', () => {
+      const { address, port } = server.address() as AddressInfo;
+      done({
+        url: `http://${address}:${port}/`,
+        close: () =>
+          new Promise((closed) => {
+            server.close(() => closed());
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}
+
+function portFrom(text: string | undefined): number {
+  const port = Number(text ?? 8787);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not "${text}"`);
+  return port;
+}
+
+async function main(): Promise<void> {
+  const distDir = process.env.DIST_DIR || 'dist';
+  const testMode = process.env.DEV_API_TEST_MODE === '1';
+  // The browser tests build only once the server is up, so there the files may still be missing.
+  if (!testMode && !existsSync(join(distDir, 'index.html')))
+    console.warn(`dev-api: ${distDir}/index.html is missing; run "npm run build".`);
+  const running = await startServer({ port: portFrom(process.env.PORT), distDir, testMode });
+  console.log(`dev-api: serving ${distDir}/ and the API at ${running.url}${testMode ? ' (test mode)' : ''}`);
+  const stop = () => running.close().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  main().catch((error: unknown) => {
+    console.error(`dev-api: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  });
+}

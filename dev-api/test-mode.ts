@@ -1,0 +1,153 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { type Fields, refused } from './envelope.ts';
+import { readBody, sendJson } from './http.ts';
+import { createStore, type Store } from './store.ts';
+
+// Only built when DEV_API_TEST_MODE=1. Every browser test names its own scope in a header, so tests
+// running side by side each get their own store, records and faults.
+export const SCOPE_HEADER = 'x-test-scope';
+
+export type FaultKind = 'status' | 'notJson' | 'delay' | 'drop';
+
+export interface Fault {
+  path: string;
+  kind: FaultKind;
+  status?: number;
+  delayMs?: number;
+  /** How many requests it hits; absent: every request until the next reset. */
+  times?: number;
+}
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  fields: Fields;
+}
+
+export interface Scope {
+  store: Store;
+  requests: RecordedRequest[];
+  faults: Fault[];
+}
+
+export interface TestMode {
+  scopes: Map<string, Scope>;
+}
+
+export function createTestMode(): TestMode {
+  return { scopes: new Map() };
+}
+
+function scopeId(req: IncomingMessage): string {
+  const header = req.headers[SCOPE_HEADER];
+  return typeof header === 'string' && /^[\w-]{1,128}$/.test(header) ? header : '';
+}
+
+function freshScope(): Scope {
+  return { store: createStore(), requests: [], faults: [] };
+}
+
+export function scopeOf(testMode: TestMode, req: IncomingMessage): Scope {
+  const id = scopeId(req);
+  const scope = testMode.scopes.get(id) ?? freshScope();
+  testMode.scopes.set(id, scope);
+  return scope;
+}
+
+/** The first fault set for `path`, counted as used. */
+export function takeFault(scope: Scope, path: string): Fault | undefined {
+  const index = scope.faults.findIndex((fault) => fault.path === path);
+  const fault = scope.faults[index];
+  if (fault?.times !== undefined) {
+    fault.times -= 1;
+    if (fault.times <= 0) scope.faults.splice(index, 1);
+  }
+  return fault;
+}
+
+/** Answers in place of the API; `answer` sends the real answer, for the delay. */
+export async function applyFault(
+  fault: Fault,
+  res: ServerResponse,
+  answer: () => Promise<void>,
+): Promise<void> {
+  switch (fault.kind) {
+    case 'status':
+      return sendJson(res, fault.status ?? 500, refused('Injected fault'));
+    case 'notJson':
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+      res.end('<html><body>Service unavailable</body></html>');
+      return;
+    case 'delay':
+      await sleep(fault.delayMs);
+      return answer();
+    case 'drop':
+      res.socket?.destroy();
+      return;
+  }
+}
+
+const KINDS: readonly string[] = ['status', 'notJson', 'delay', 'drop'] satisfies FaultKind[];
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isWhole(value: unknown, min: number, max: number): value is number {
+  return Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
+}
+
+/** The fault described by a control request, or the reason it is not one. */
+export function parseFault(value: unknown): Fault | string {
+  if (!isRecord(value)) return 'expected a JSON object';
+  const { path, kind, status, delayMs, times } = value;
+  if (typeof path !== 'string' || path === '' || path.startsWith('/'))
+    return 'path: an API path such as ss/countries';
+  if (typeof kind !== 'string' || !KINDS.includes(kind)) return `kind: one of ${KINDS.join(', ')}`;
+  if (status !== undefined && !isWhole(status, 400, 599)) return 'status: an error status from 400 to 599';
+  if (kind === 'delay' && !isWhole(delayMs, 0, 60_000)) return 'delayMs: milliseconds from 0 to 60000';
+  if (times !== undefined && !isWhole(times, 1, 1_000_000)) return 'times: a whole number from 1';
+  const fault: Fault = { path, kind: kind as FaultKind };
+  if (status !== undefined) fault.status = status;
+  if (kind === 'delay') fault.delayMs = delayMs as number;
+  if (times !== undefined) fault.times = times;
+  return fault;
+}
+
+async function readFault(req: IncomingMessage): Promise<Fault | string> {
+  const body = await readBody(req);
+  if (!body) return 'body too large';
+  try {
+    return parseFault(JSON.parse(body.toString('utf8')));
+  } catch {
+    return 'expected a JSON object';
+  }
+}
+
+/** The /__test/ endpoints. */
+export async function handleControl(
+  testMode: TestMode,
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+): Promise<void> {
+  const scope = scopeOf(testMode, req);
+  switch (`${req.method} ${path}`) {
+    case 'GET /__test/requests':
+      return sendJson(res, 200, scope.requests);
+    case 'GET /__test/log':
+      return sendJson(res, 200, scope.store.remoteLog);
+    case 'POST /__test/reset':
+      testMode.scopes.set(scopeId(req), freshScope());
+      return sendJson(res, 200, { ok: true });
+    case 'POST /__test/fault': {
+      const fault = await readFault(req);
+      if (typeof fault === 'string') return sendJson(res, 400, { error: fault });
+      scope.faults.push(fault);
+      return sendJson(res, 200, { ok: true });
+    }
+    default:
+      return sendJson(res, 404, { error: 'unknown test control' });
+  }
+}

@@ -1,0 +1,41 @@
+import { defineConfig } from '@playwright/test';
+import { E2E_BASE_URL, E2E_DIST_DIR, E2E_PORT } from './e2e/support/settings.ts';
+import { chromiumHelp, findChromium, localBin } from './scripts/ensure-deps.mjs';
+
+const chromium = findChromium();
+if (!chromium) throw new Error(chromiumHelp);
+
+export default defineConfig({
+  testDir: 'e2e',
+  globalSetup: './e2e/support/global-setup.ts',
+  // Tests may run side by side: each has its own scope on the stand-in (e2e/support/test-api.ts).
+  fullyParallel: true,
+  workers: 4,
+  forbidOnly: Boolean(process.env.CI),
+  retries: 0,
+  reporter: 'list',
+  use: {
+    baseURL: E2E_BASE_URL,
+    browserName: 'chromium',
+    viewport: { width: 360, height: 740 },
+    launchOptions: {
+      executablePath: chromium,
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
+    },
+    trace: 'retain-on-failure',
+  },
+  webServer: {
+    command: `${localBin('tsx')} dev-api/server.ts`,
+    url: `${E2E_BASE_URL}/__test/requests`,
+    env: { PORT: String(E2E_PORT), DIST_DIR: E2E_DIST_DIR, DEV_API_TEST_MODE: '1' },
+    reuseExistingServer: false,
+    stdout: 'pipe',
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 2000 },
+  },
+});

@@ -1,0 +1,59 @@
+import type { IdentityConfig } from '../src/platform/types.ts';
+
+/** The identity-service configuration record the app is built with, plus the emulator switch. */
+export interface IdentitySettings extends IdentityConfig {
+  useEmulator: boolean;
+  emulatorUrl: string;
+}
+
+export interface BuildSettings {
+  apiBaseUrl: string;
+  identity: IdentitySettings;
+}
+
+type Env = Record<string, string | undefined>;
+
+function httpAddress(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an absolute address, not "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`${name} must be an http(s) address`);
+  return value;
+}
+
+function flag(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  if (/^(1|true|yes)$/i.test(value)) return true;
+  if (/^(0|false|no)$/i.test(value)) return false;
+  throw new Error(`${name} must be 1 or 0, not "${value}"`);
+}
+
+/** Build settings from the environment; the defaults run against the stand-in API and the Auth emulator. */
+export function readBuildSettings(env: Env = process.env): BuildSettings {
+  // By default the stand-in serves the API beside the app, on the port it is started with.
+  const apiBaseUrl = httpAddress(
+    'APP_API_BASE_URL',
+    env.APP_API_BASE_URL ?? `http://127.0.0.1:${env.PORT || 8787}/api/`,
+  );
+  if (!new URL(apiBaseUrl).pathname.endsWith('/')) throw new Error('APP_API_BASE_URL must end with "/"');
+  const projectId = env.FIREBASE_PROJECT_ID ?? 'demo-ulvex';
+  return {
+    apiBaseUrl,
+    identity: {
+      apiKey: env.FIREBASE_API_KEY ?? 'demo-api-key',
+      authDomain: env.FIREBASE_AUTH_DOMAIN ?? `${projectId}.firebaseapp.com`,
+      databaseURL: env.FIREBASE_DATABASE_URL ?? `https://${projectId}.firebaseio.com`,
+      projectId,
+      storageBucket: env.FIREBASE_STORAGE_BUCKET ?? `${projectId}.appspot.com`,
+      messagingSenderId: env.FIREBASE_MESSAGING_SENDER_ID ?? '000000000000',
+      appId: env.FIREBASE_APP_ID ?? '1:000000000000:web:0000000000000000000000',
+      measurementId: env.FIREBASE_MEASUREMENT_ID ?? 'G-0000000000',
+      useEmulator: flag('FIREBASE_USE_EMULATOR', env.FIREBASE_USE_EMULATOR, true),
+      emulatorUrl: httpAddress('FIREBASE_EMULATOR_URL', env.FIREBASE_EMULATOR_URL ?? 'http://127.0.0.1:9099'),
+    },
+  };
+}

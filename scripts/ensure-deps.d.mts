@@ -1,0 +1,5 @@
+export const root: string;
+export function ensureDeps(): void;
+export function localBin(name: string): string;
+export function findChromium(): string | undefined;
+export const chromiumHelp: string;

@@ -1,0 +1,2 @@
+/** The identity-service settings the build writes in (see scripts/build-settings.ts). */
+declare const __IDENTITY_SETTINGS__: import('../scripts/build-settings.ts').IdentitySettings;

@@ -1,9 +1,0 @@
-import { defineConfig } from 'vitest/config';
-
-export default defineConfig({
-  test: {
-    environment: 'happy-dom',
-    include: ['tests/**/*.test.ts'],
-    restoreMocks: true,
-  },
-});
