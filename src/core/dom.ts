@@ -36,15 +36,11 @@ export function hide(element: Element | null): void {
   element?.setAttribute('hidden', '');
 }
 
-/** Shows the element with an opacity fade; `done` runs once the fade is over. */
-export function fadeIn(element: HTMLElement, ms: number, done?: () => void): void {
+/** Shows the element with an opacity fade. */
+export function fadeIn(element: HTMLElement, ms: number): void {
   show(element);
-  if (typeof element.animate !== 'function') {
-    if (done) setTimeout(done, ms);
-    return;
-  }
-  const animation = element.animate([{ opacity: 0 }, { opacity: 1 }], { duration: ms, easing: 'ease-out' });
-  if (done) animation.finished.then(done, done);
+  if (typeof element.animate === 'function')
+    element.animate([{ opacity: 0 }, { opacity: 1 }], { duration: ms, easing: 'ease-out' });
 }
 
 /** Binds the element's one tap handler, replacing any handler bound here before. */

@@ -49,10 +49,9 @@ export function createHomePage(app: App): HomePage {
         hide(area);
         app.callNetwork(templatePath(name), 'GET', {}, (markup) => {
           setMarkup(area, String(markup));
-          fadeIn(area, SCREEN_REVEAL_MS, () => {
-            home.active_page = name;
-            app.onPageReady(name);
-          });
+          fadeIn(area, SCREEN_REVEAL_MS);
+          home.active_page = name;
+          app.onPageReady(name);
         });
       });
     },

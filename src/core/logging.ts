@@ -30,8 +30,9 @@ export function exchangeLine(
   answer: unknown,
   tag: string,
   firstSeparator = EXCHANGE_SEPARATOR,
+  lastSeparator = EXCHANGE_SEPARATOR,
 ): string {
-  return `${JSON.stringify(request)}${firstSeparator}${JSON.stringify(answer)}${EXCHANGE_SEPARATOR}${tag}`;
+  return `${JSON.stringify(request)}${firstSeparator}${JSON.stringify(answer)}${lastSeparator}${tag}`;
 }
 
 function maskValue(value: unknown): unknown {

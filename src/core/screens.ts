@@ -34,7 +34,9 @@ export function screens(app: App, document: Document): ScreenMembers {
         hide(container);
         app.callNetwork(templatePath(name), READ_METHOD, {}, (markup) => {
           setMarkup(container, String(markup));
-          fadeIn(container, SCREEN_REVEAL_MS, () => app.onPageReady(name));
+          // Translated in the same step as the reveal starts: keys never show.
+          fadeIn(container, SCREEN_REVEAL_MS);
+          app.onPageReady(name);
         });
       });
     },

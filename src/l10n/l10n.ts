@@ -99,7 +99,8 @@ export function createL10n({ http, document, console }: L10nDeps): L10n {
     },
 
     get(key) {
-      const value = l10n.data[key];
+      // Own members only: a key such as "constructor" is no text of the table.
+      const value = Object.hasOwn(l10n.data, key) ? l10n.data[key] : undefined;
       return value === undefined || value === '' ? key : value;
     },
 

@@ -14,7 +14,10 @@ describe('start-up', () => {
     expect(first.app.main_page).toBe('home');
     expect($('.page_nav li.active').dataset.page).toBe('connect');
 
-    const again = await startApp({ api: countries, keyValue: Object.fromEntries(first.platform.keyValueStore.entries) });
+    const again = await startApp({
+      api: countries,
+      keyValue: Object.fromEntries(first.platform.keyValueStore.entries),
+    });
     expect(again.app.main_page).toBe('home');
   });
 

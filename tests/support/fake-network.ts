@@ -17,6 +17,13 @@ export interface RecordedRequest {
 export type ApiAnswer = { status?: number; json: unknown } | { status?: number; text: string } | 'drop';
 export type ApiHandler = (request: RecordedRequest) => ApiAnswer | Promise<ApiAnswer>;
 
+/** Every request as sent, app files and table fetches included. */
+export interface SentRequest {
+  url: string;
+  method: string;
+  body: string;
+}
+
 function fieldsOf(init: RequestInit | undefined, url: URL): Record<string, string> {
   const params = init?.body instanceof URLSearchParams ? init.body : url.searchParams;
   return Object.fromEntries(params.entries());
@@ -30,15 +37,22 @@ export function envelope(state: boolean, response?: unknown, message = ''): ApiA
   return { json: { state, response, message } };
 }
 
-export function createFakeNetwork(api: ApiHandler | undefined, missingFiles: string[]) {
+export function createFakeNetwork(
+  api: ApiHandler | undefined,
+  missingFiles: string[],
+  files: Record<string, string> = {},
+) {
   const requests: RecordedRequest[] = [];
+  const sent: SentRequest[] = [];
   const http: HttpClient = async (target, init) => {
+    sent.push({ url: target, method: init?.method ?? 'GET', body: init?.body ? String(init.body) : '' });
     if (!target.startsWith('http')) {
       const path = normalize(target.split('?')[0] ?? '');
       if (missingFiles.includes(path)) return new Response('not found', { status: 404 });
       const type = path.endsWith('.json') ? 'application/json' : 'text/html';
       try {
-        return new Response(readFileSync(join(PUBLIC, path), 'utf8'), { status: 200, headers: { 'content-type': type } });
+        const content = files[path] ?? readFileSync(join(PUBLIC, path), 'utf8');
+        return new Response(content, { status: 200, headers: { 'content-type': type } });
       } catch {
         return new Response('not found', { status: 404 });
       }
@@ -50,10 +64,15 @@ export function createFakeNetwork(api: ApiHandler | undefined, missingFiles: str
       fields: fieldsOf(init, url),
     };
     requests.push(request);
-    const answer = api ? await api(request) : { status: 404, json: { state: false, message: 'no such path' } };
+    const answer = api
+      ? await api(request)
+      : { status: 404, json: { state: false, message: 'no such path' } };
     if (answer === 'drop') throw new TypeError('Failed to fetch');
     if ('json' in answer) return jsonResponse(answer.status ?? 200, answer.json);
-    return new Response(answer.text, { status: answer.status ?? 200, headers: { 'content-type': 'application/json' } });
+    return new Response(answer.text, {
+      status: answer.status ?? 200,
+      headers: { 'content-type': 'application/json' },
+    });
   };
-  return { http, requests };
+  return { http, requests, sent };
 }

@@ -1,6 +1,11 @@
 // A phone made of plain objects, for driving the real app in tests.
-import type { Platform, SyncStore } from '../../src/platform/types.ts';
-import { type ApiHandler, type RecordedRequest, createFakeNetwork } from './fake-network.ts';
+import type { IdentityService, Platform, SyncStore, TunnelService } from '../../src/platform/types.ts';
+import {
+  type ApiHandler,
+  createFakeNetwork,
+  type RecordedRequest,
+  type SentRequest,
+} from './fake-network.ts';
 
 export interface MemoryStore extends SyncStore {
   entries: Map<string, string>;
@@ -23,12 +28,20 @@ export interface FakePlatformOptions {
   secrets?: Record<string, string>;
   /** Paths under public/ that answer 404, to simulate missing files. */
   missingFiles?: string[];
+  /** Files served in place of those under public/, by path (pages/connect.html). */
+  files?: Record<string, string>;
+  /** The phone's VPN tunnel service (tests/support/fake-tunnel.ts); absent: the phone has none. */
+  tunnel?: TunnelService;
+  /** The identity service (tests/accounts/google-sign-in.test.ts has a scripted one). */
+  identity?: IdentityService;
 }
 
 export interface FakePlatform extends Platform {
   keyValueStore: MemoryStore;
   protectedStore: MemoryStore;
   requests: RecordedRequest[];
+  /** Every fetch as sent, files included. */
+  sent: SentRequest[];
   consoleLines: string[];
   exits: number;
   fireReady(): void;
@@ -36,7 +49,7 @@ export interface FakePlatform extends Platform {
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
-  const network = createFakeNetwork(options.api, options.missingFiles ?? []);
+  const network = createFakeNetwork(options.api, options.missingFiles ?? [], options.files);
   let ready: (() => void) | undefined;
   const backHandlers: Array<(event: Event) => void> = [];
   const consoleLines: string[] = [];
@@ -54,16 +67,18 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     language: () => options.language ?? 'en-US',
     keyValueStore: memoryStore(options.keyValue),
     protectedStore: memoryStore(options.secrets),
-    identity: {
+    identity: options.identity ?? {
       initialize() {},
       createGoogleProvider: () => ({ providerId: 'google.com' }),
       signInWithRedirect: () => Promise.reject({ message: 'no identity service in this test' }),
       getRedirectResult: () => Promise.reject({ message: 'no identity service in this test' }),
     },
     purchases: { buy: () => Promise.reject(new Error('no store in this test')) },
+    ...(options.tunnel ? { tunnel: options.tunnel } : {}),
     files: { readAsDataUrl: () => Promise.reject(new Error('no files in this test')) },
     http: network.http,
     requests: network.requests,
+    sent: network.sent,
     setTimer: (handler, ms) => void setTimeout(handler, ms),
     randomValues: (bytes) => {
       bytes.set(crypto.getRandomValues(new Uint8Array(bytes.length)));

@@ -4,8 +4,9 @@ import { fileURLToPath } from 'node:url';
 import { vi } from 'vitest';
 import { createApp } from '../../src/core/app.ts';
 import type { App } from '../../src/core/app-types.ts';
+import { LOCALES } from '../../src/core/startup.ts';
 import { createL10n } from '../../src/l10n/l10n.ts';
-import { type FakePlatform, type FakePlatformOptions, createFakePlatform } from './fake-platform.ts';
+import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from './fake-platform.ts';
 
 const INDEX = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'index.html'), 'utf8');
 const BODY = /<body>([\s\S]*)<\/body>/.exec(INDEX)?.[1] ?? '';
@@ -27,15 +28,29 @@ export function makeTestApp(options: FakePlatformOptions = {}): TestApp {
 }
 
 /** Runs start-up to the end: ready, table, restore, first screen set up. */
-export async function startApp(options: FakePlatformOptions = {}): Promise<TestApp> {
-  const made = makeTestApp(options);
+export function startApp(options: FakePlatformOptions = {}): Promise<TestApp> {
+  return runStartup(makeTestApp(options));
+}
+
+/** Runs start-up of an app made (and perhaps observed) beforehand. */
+export async function runStartup(made: TestApp): Promise<TestApp> {
   made.app.initialize();
   made.platform.fireReady();
   await vi.waitFor(() => {
-    if (!made.app.main_page || document.querySelector('.container')?.hasAttribute('hidden')) throw new Error('starting');
+    if (!made.app.main_page || document.querySelector('.container')?.hasAttribute('hidden'))
+      throw new Error('starting');
   });
   await settle();
   return made;
+}
+
+/** Makes the table of `language` current without starting the app. */
+export async function loadTable(app: App, language = 'en'): Promise<void> {
+  app.l10n.setLocales(LOCALES);
+  app.l10n.setLanguage(language);
+  await vi.waitFor(() => {
+    if (app.l10n.localesData[language] === undefined) throw new Error('loading');
+  });
 }
 
 /** Lets pending fetches, reveals and handlers finish. */
@@ -56,6 +71,7 @@ export function tap(selector: string | Element): void {
 
 export function alertTexts(): string[] {
   return Array.from(document.querySelectorAll('.alert')).map(
-    (alert) => `${alert.querySelector('.alert_title')?.textContent}: ${alert.querySelector('.alert_text')?.textContent}`,
+    (alert) =>
+      `${alert.querySelector('.alert_title')?.textContent}: ${alert.querySelector('.alert_text')?.textContent}`,
   );
 }

@@ -1,0 +1,74 @@
+// A tunnel service a test scripts: what it answers, and a record of every call it got.
+import type { TunnelConfiguration, TunnelErrorCode, TunnelService } from '../../src/platform/types.ts';
+
+export interface TunnelCall {
+  operation: 'start' | 'stop' | 'isRunning';
+  config: TunnelConfiguration;
+  name: string;
+}
+
+export interface FakeTunnelScript {
+  running?: boolean;
+  /** Every start fails with this code while it is set. */
+  startFailure?: TunnelErrorCode;
+  /** Every stop fails with this value while it is set. */
+  stopFailure?: unknown;
+  /** Every running check fails with this value while it is set. */
+  checkFailure?: unknown;
+  /** How long each call takes to complete. */
+  delayMs?: number;
+}
+
+export interface FakeTunnel extends TunnelService {
+  script: FakeTunnelScript & { running: boolean };
+  calls: TunnelCall[];
+  operations(): string[];
+}
+
+export function fakeTunnel(script: FakeTunnelScript = {}): FakeTunnel {
+  const state = { ...script, running: script.running ?? false };
+  const calls: TunnelCall[] = [];
+  const complete = <T>(outcome: () => T): Promise<T> =>
+    new Promise((resolve, reject) =>
+      setTimeout(() => {
+        try {
+          resolve(outcome());
+        } catch (failure) {
+          reject(failure);
+        }
+      }, state.delayMs ?? 5),
+    );
+  const fail = (failure: unknown): never => {
+    throw failure;
+  };
+  return {
+    script: state,
+    calls,
+    operations: () => calls.map((call) => call.operation),
+    connection(config, name) {
+      const record = (operation: TunnelCall['operation']) => calls.push({ operation, config, name });
+      return {
+        start() {
+          record('start');
+          return complete(() => {
+            if (state.startFailure !== undefined) fail({ code: state.startFailure });
+            state.running = true;
+          });
+        },
+        stop() {
+          record('stop');
+          return complete(() => {
+            if (state.stopFailure !== undefined) fail(state.stopFailure);
+            state.running = false;
+          });
+        },
+        isRunning() {
+          record('isRunning');
+          return complete(() =>
+            state.checkFailure !== undefined ? fail(state.checkFailure) : state.running,
+          );
+        },
+      };
+    },
+  };
+}
