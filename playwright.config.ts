@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { E2E_BASE_URL, E2E_DIST_DIR, E2E_PORT } from './e2e/support/settings.ts';
+import { E2E_BASE_URL, E2E_DIST_DIR, E2E_EMULATOR_URL, E2E_PORT } from './e2e/support/settings.ts';
 import { chromiumHelp, findChromium, localBin } from './scripts/ensure-deps.mjs';
 
 const chromium = findChromium();
@@ -30,12 +30,22 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
-  webServer: {
-    command: `${localBin('tsx')} dev-api/server.ts`,
-    url: `${E2E_BASE_URL}/__test/requests`,
-    env: { PORT: String(E2E_PORT), DIST_DIR: E2E_DIST_DIR, DEV_API_TEST_MODE: '1' },
-    reuseExistingServer: false,
-    stdout: 'pipe',
-    gracefulShutdown: { signal: 'SIGTERM', timeout: 2000 },
-  },
+  webServer: [
+    {
+      command: `${localBin('tsx')} dev-api/server.ts`,
+      url: `${E2E_BASE_URL}/__test/requests`,
+      env: { PORT: String(E2E_PORT), DIST_DIR: E2E_DIST_DIR, DEV_API_TEST_MODE: '1' },
+      reuseExistingServer: false,
+      stdout: 'pipe',
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 2000 },
+    },
+    {
+      // The Google sign-in goes through the emulator, as the build of the tests is told.
+      command: `${localBin('tsx')} scripts/auth-emulator.ts`,
+      url: `${E2E_EMULATOR_URL}/`,
+      env: { FIREBASE_USE_EMULATOR: '1', FIREBASE_EMULATOR_URL: E2E_EMULATOR_URL },
+      reuseExistingServer: false,
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },
+    },
+  ],
 });

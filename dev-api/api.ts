@@ -1,9 +1,15 @@
 import { type ApiAnswer, type Fields, failure, type RouteHandler } from './envelope.ts';
+import { accountRoutes } from './routes/accounts.ts';
+import { connectionRoutes } from './routes/connection.ts';
 import { coreRoutes } from './routes/core.ts';
+import { googleRoutes } from './routes/google.ts';
+import { walletRoutes } from './routes/wallet.ts';
 import { createStore, type Store } from './store.ts';
 
 // Each subsystem adds its route file here, and nowhere else.
-const routes = new Map<string, RouteHandler>(Object.entries({ ...coreRoutes }));
+const routes = new Map<string, RouteHandler>(
+  Object.entries({ ...coreRoutes, ...connectionRoutes, ...accountRoutes, ...googleRoutes, ...walletRoutes }),
+);
 
 /** The store used when a caller brings none of its own. */
 export const sharedStore = createStore();

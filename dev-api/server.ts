@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { PICTURE_ADDRESS, pictureById } from './accounts-store.ts';
 import { handleApi, sharedStore } from './api.ts';
 import { type ApiAnswer, type Fields, failure } from './envelope.ts';
 import { parseForm, readBody, sendJson } from './http.ts';
@@ -106,17 +107,33 @@ async function serveApi(
   return fault ? applyFault(fault, res, answer) : answer();
 }
 
+/** A picture that an account sent, under the address the API answered for it. */
+async function servePicture(req: IncomingMessage, res: ServerResponse, id: string, testMode?: TestMode) {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'Method not allowed');
+  const picture = pictureById(testMode ? scopeOf(testMode, req).store : sharedStore, id);
+  if (!picture) return sendText(res, 404, 'Not found');
+  res.writeHead(200, {
+    'content-type': picture.type,
+    'content-length': picture.bytes.length,
+    'cache-control': 'no-cache',
+    'x-content-type-options': 'nosniff',
+  });
+  res.end(req.method === 'HEAD' ? undefined : picture.bytes);
+}
+
 function handler(root: string, testMode?: TestMode) {
   return (req: IncomingMessage, res: ServerResponse) => {
     const raw = req.url ?? '/';
     const at = raw.indexOf('?');
     const path = at < 0 ? raw : raw.slice(0, at);
     const query = at < 0 ? '' : raw.slice(at + 1);
-    const served = path.startsWith('/api/')
-      ? serveApi(req, res, path.slice('/api/'.length), query, testMode)
-      : testMode && path.startsWith('/__test/')
-        ? handleControl(testMode, req, res, path)
-        : serveStatic(req, res, root, path);
+    const served = path.startsWith(PICTURE_ADDRESS)
+      ? servePicture(req, res, path.slice(PICTURE_ADDRESS.length), testMode)
+      : path.startsWith('/api/')
+        ? serveApi(req, res, path.slice('/api/'.length), query, testMode)
+        : testMode && path.startsWith('/__test/')
+          ? handleControl(testMode, req, res, path)
+          : serveStatic(req, res, root, path);
     served.catch((error: unknown) => {
       console.error('dev-api: request failed:', error);
       if (res.headersSent) res.destroy();

@@ -1,4 +1,7 @@
+import { type AccountsData, createAccountsData } from './accounts-store.ts';
+import { type ConnectionsData, createConnectionsData, testLocations } from './connections-store.ts';
 import seed from './seed.json' with { type: 'json' };
+import { createWalletData, type WalletData } from './wallet-store.ts';
 
 export interface Country {
   CountryShort: string;
@@ -18,13 +21,23 @@ export interface RemoteLogLine {
 export interface Store {
   countries: Country[];
   remoteLog: RemoteLogLine[];
+  connections: ConnectionsData;
+  accounts: AccountsData;
+  wallets: WalletData;
 }
 
 // Checked against the seed file's shape at compile time.
-const seedData: Store = seed;
+const seedData: Pick<Store, 'countries' | 'remoteLog'> = seed;
 
 export function createStore(): Store {
-  return structuredClone(seedData);
+  const core = structuredClone(seedData);
+  return {
+    ...core,
+    countries: [...core.countries, ...testLocations()],
+    connections: createConnectionsData(),
+    accounts: createAccountsData(),
+    wallets: createWalletData(),
+  };
 }
 
 /** Puts the seed back in place, keeping the same store object. */

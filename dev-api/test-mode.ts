@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { type Fields, refused } from './envelope.ts';
 import { readBody, sendJson } from './http.ts';
-import { createStore, type Store } from './store.ts';
+import { type Country, createStore, type Store } from './store.ts';
 
 // Only built when DEV_API_TEST_MODE=1. Every browser test names its own scope in a header, so tests
 // running side by side each get their own store, records and faults.
@@ -115,11 +115,37 @@ export function parseFault(value: unknown): Fault | string {
   return fault;
 }
 
-async function readFault(req: IncomingMessage): Promise<Fault | string> {
+const SYLLABLES = ['an', 'ka', 'şe', 'lı', 'mo', 'ür', 'iz', 'ça', 'de', 'gö'] as const;
+const BIG_LIST_LIMIT = 10_000;
+
+/** `count` locations with distinct codes and names of Turkish syllables; every 50th is suggested. */
+export function generatedCountries(count: number): Country[] {
+  return Array.from({ length: count }, (_, index) => {
+    const digits = String(index).padStart(4, '0').split('');
+    const name = digits.map((digit) => SYLLABLES[Number(digit)]).join('');
+    return {
+      CountryShort: `G${digits.join('')}`,
+      CountryLong: name.charAt(0).toLocaleUpperCase('tr-TR') + name.slice(1),
+      suggested: index % 50 === 0 ? 1 : 0,
+      flag: '',
+    };
+  });
+}
+
+/** The size of a generated location list asked for by a control request, or the reason it is none. */
+export function parseBigList(value: unknown): number | string {
+  const count = isRecord(value) ? value.count : undefined;
+  return isWhole(count, 1, BIG_LIST_LIMIT) ? count : `count: a whole number from 1 to ${BIG_LIST_LIMIT}`;
+}
+
+async function readControl<T>(
+  req: IncomingMessage,
+  parse: (value: unknown) => T | string,
+): Promise<T | string> {
   const body = await readBody(req);
   if (!body) return 'body too large';
   try {
-    return parseFault(JSON.parse(body.toString('utf8')));
+    return parse(JSON.parse(body.toString('utf8')));
   } catch {
     return 'expected a JSON object';
   }
@@ -142,9 +168,15 @@ export async function handleControl(
       testMode.scopes.set(scopeId(req), freshScope());
       return sendJson(res, 200, { ok: true });
     case 'POST /__test/fault': {
-      const fault = await readFault(req);
+      const fault = await readControl(req, parseFault);
       if (typeof fault === 'string') return sendJson(res, 400, { error: fault });
       scope.faults.push(fault);
+      return sendJson(res, 200, { ok: true });
+    }
+    case 'POST /__test/big-list': {
+      const count = await readControl(req, parseBigList);
+      if (typeof count === 'string') return sendJson(res, 400, { error: count });
+      scope.store.countries = generatedCountries(count);
       return sendJson(res, 200, { ok: true });
     }
     default:

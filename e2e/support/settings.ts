@@ -1,4 +1,7 @@
 /** Where the browser tests build and serve the app; one place for the config and the set-up. */
 export const E2E_PORT = Number(process.env.E2E_PORT || 8790);
 export const E2E_BASE_URL = `http://127.0.0.1:${E2E_PORT}`;
-export const E2E_DIST_DIR = 'dist-e2e';
+// One folder a port: runs on other ports build side by side without taking each other's files.
+export const E2E_DIST_DIR = `dist-e2e-${E2E_PORT}`;
+/** The browser tests' own Auth emulator. */
+export const E2E_EMULATOR_URL = `http://127.0.0.1:${Number(process.env.E2E_EMULATOR_PORT || E2E_PORT + 1000)}`;

@@ -1,8 +1,142 @@
+import { FAILURE_TITLE, INFO_TITLE, REFUSAL_TEXT, REQUEST_FAILED_TEXT } from '../core/alert-roles.ts';
+import { FORM_METHOD, readEnvelope } from '../core/api-client.ts';
 import type { App } from '../core/app-types.ts';
+import { clearErrorMarks, find, findAll, inputValue, onTap } from '../core/dom.ts';
+import { guarded } from '../core/guard.ts';
+import { EXCHANGE_SEPARATOR, exchangeLine } from '../core/logging.ts';
+import type { PasswordCredentials } from '../core/records.ts';
+import { acceptedUser, finishSignIn, LOCAL_ACCOUNT_TYPE } from './session.ts';
 
-// biome-ignore lint/suspicious/noEmptyInterface: filled in as this flow lands
-export interface SignInMembers {}
+export const SIGN_IN_PATH = 'ss/auth';
+export const REMINDER_PATH = 'ss/remind';
 
-export function signIn(_app: App, ..._deps: unknown[]): SignInMembers {
-  return {};
+const SIGN_IN_TAG = 'AUTH REQUEST';
+const REMINDER_TAG = 'REMIND REQUEST';
+
+export interface SignInMembers {
+  openLogin(): void;
+  openLost(): void;
+}
+
+export function entry(content: ParentNode, name: string): HTMLInputElement | null {
+  return find<HTMLInputElement>(content, `input[name="${name}"]`);
+}
+
+/**
+ * Gives the entry of the first failing check the error mark (and, with `focus`, the focus);
+ * true when a check failed.
+ */
+export function markFirstFailure(
+  content: ParentNode,
+  checks: ReadonlyArray<readonly [entryName: string, fails: boolean]>,
+  focus = false,
+): boolean {
+  const failed = checks.find(([, fails]) => fails)?.[0];
+  if (failed === undefined) return false;
+  const marked = entry(content, failed);
+  marked?.classList.add('error');
+  if (focus) marked?.focus();
+  return true;
+}
+
+/** A request of a popup that got no answer: the spinner goes and the alert says so. */
+export function requestFailed(app: App, content: HTMLElement, titleKey: string): void {
+  app.hideLoader(content);
+  app.showAlert(app.getString(titleKey), app.getString(REQUEST_FAILED_TEXT));
+}
+
+/**
+ * Every entry starts empty, with its change event fired; an entry marked with a field text
+ * shows it as its hint.
+ */
+function emptyEntries(app: App, content: ParentNode): void {
+  for (const field of findAll<HTMLInputElement>(content, 'input')) {
+    field.value = '';
+    field.dispatchEvent(new Event('change', { bubbles: true }));
+    const key = field.getAttribute('data-l10n-id');
+    if (key) field.placeholder = String(app.getString(key.replace(/\s/g, '')));
+  }
+}
+
+export function signIn(app: App): SignInMembers {
+  const close = () => app.closePopup();
+
+  function sendSignIn(content: HTMLElement): void {
+    clearErrorMarks(content);
+    const record: PasswordCredentials = {
+      username: inputValue(content, 'input[name="login_username"]'),
+      password: inputValue(content, 'input[name="login_password"]'),
+      account_type: LOCAL_ACCOUNT_TYPE,
+    };
+    const checks = [
+      ['login_username', record.username === ''],
+      ['login_password', record.password === ''],
+    ] as const;
+    if (markFirstFailure(content, checks, true)) return;
+    app.showLoader(content);
+    app.callApi(
+      SIGN_IN_PATH,
+      FORM_METHOD,
+      { ...record },
+      (answer) => {
+        app.writeLogToApi(exchangeLine(record, answer, SIGN_IN_TAG, EXCHANGE_SEPARATOR, ' - '));
+        app.hideLoader(content);
+        const user = acceptedUser(answer);
+        if (!user) return app.showAlert(app.getString(FAILURE_TITLE), app.getString(REFUSAL_TEXT));
+        finishSignIn(app, user, record);
+      },
+      () => requestFailed(app, content, INFO_TITLE),
+    );
+  }
+
+  function sendReminder(content: HTMLElement): void {
+    clearErrorMarks(content);
+    const record = { email: inputValue(content, 'input[name="lost_email"]') };
+    if (markFirstFailure(content, [['lost_email', record.email === '']])) return;
+    app.showLoader(content);
+    app.callApi(
+      REMINDER_PATH,
+      FORM_METHOD,
+      record,
+      (answer) => {
+        app.writeLogToApi(exchangeLine(record, answer, REMINDER_TAG));
+        app.hideLoader(content);
+        const { accepted, message } = readEnvelope(answer);
+        if (!accepted) return app.showAlert(app.getString(INFO_TITLE), app.getString(REFUSAL_TEXT));
+        app.closePopup();
+        app.showAlert(app.getString(INFO_TITLE), message);
+      },
+      () => requestFailed(app, content, FAILURE_TITLE),
+    );
+  }
+
+  return {
+    openLogin() {
+      guarded(app, { tag: 'openLogin ERROR ' }, () => {
+        app.showPopup({
+          page: 'login',
+          title: app.getString('login.popup.title'),
+          actions: null,
+          onBackPressed: close,
+          onOpen(content) {
+            emptyEntries(app, content);
+            onTap(find(content, '.signIn'), () => sendSignIn(content));
+          },
+        });
+      });
+    },
+
+    openLost() {
+      guarded(app, { tag: 'openLost ERROR ' }, () => {
+        app.closePopup();
+        app.showPopup({
+          page: 'lost',
+          title: app.getString('lost.popup.title'),
+          actions: { text: app.getString('lost.popup.action'), callback: sendReminder },
+          onBackPressed: close,
+          onOpen: (content) => emptyEntries(app, content),
+        });
+      });
+    },
+  };
 }

@@ -1,5 +1,25 @@
+import { FAILURE_TITLE, INFO_TITLE } from '../core/alert-roles.ts';
+import { FORM_METHOD, readEnvelope } from '../core/api-client.ts';
 import type { App } from '../core/app-types.ts';
+import { clearErrorMarks, find, hide, inputValue, onTap, show } from '../core/dom.ts';
+import { guarded } from '../core/guard.ts';
+import { exchangeLine } from '../core/logging.ts';
+import type { PopupDescriptor } from '../core/popups.ts';
 import type { Platform } from '../platform/types.ts';
+import {
+  acceptedUser,
+  DEFAULT_PICTURE,
+  finishSignIn,
+  LOCAL_ACCOUNT_TYPE,
+  SIGN_IN_AGAIN_PATH,
+} from './session.ts';
+import { entry, markFirstFailure, requestFailed } from './sign-in.ts';
+
+export const REGISTER_PATH = 'ss/register';
+
+const REGISTER_TAG = 'REGISTER REQUEST';
+const FOLLOW_UP_TAG = 'REGISTER AUTH REQUEST';
+const EMAIL_PATTERN = /\S+@\S+\.\S+/;
 
 export interface RegisterFormFields {
   name?: string;
@@ -12,8 +32,190 @@ export interface RegisterFormFields {
 export interface SignUpMembers {
   registerFormFields: RegisterFormFields;
   registerFormStep: number;
+  openRegister(): void;
+  openRegisterStep2(content: HTMLElement): void;
 }
 
-export function signUp(_app: App, _platform: Platform): SignUpMembers {
-  return { registerFormFields: {}, registerFormStep: 1 };
+/** The form record's text fields and the entries they fill, in the order of the checks. */
+const FORM_ENTRIES = [
+  ['name', 'register_name'],
+  ['surname', 'register_surname'],
+  ['username', 'register_username'],
+  ['password', 'register_password'],
+] as const;
+
+export interface PictureChoice {
+  /** The control whose tap opens the file picker. */
+  trigger: string;
+  /** The picture shown again when the file entry is left empty. */
+  fallback(): string;
+  /** Runs whenever the preview changes: true for a chosen picture. */
+  shown?(chosen: boolean): void;
+}
+
+/**
+ * Binds the file entry `profile`: a chosen file is read whole into a data URL, which
+ * `profile_data` keeps and `real_pic` shows; an emptied entry brings the fallback back.
+ */
+export function bindPictureChoice(
+  app: App,
+  platform: Platform,
+  content: HTMLElement,
+  choice: PictureChoice,
+): void {
+  const file = entry(content, 'profile');
+  const data = entry(content, 'profile_data');
+  const preview = find<HTMLImageElement>(content, '.real_pic');
+  onTap(find(content, choice.trigger), () => file?.click());
+  file?.addEventListener('change', () => {
+    const chosen = file.files?.[0];
+    if (!chosen) {
+      if (preview) preview.src = choice.fallback();
+      if (data) data.value = '';
+      choice.shown?.(false);
+      return;
+    }
+    app.showLoader(content);
+    platform.files.readAsDataUrl(chosen).then(
+      (url) => {
+        if (data) data.value = url;
+        if (preview) preview.src = url;
+        choice.shown?.(true);
+        app.hideLoader(content);
+      },
+      () => app.hideLoader(content),
+    );
+  });
+}
+
+export function signUp(app: App, platform: Platform): SignUpMembers {
+  function openStep1(content: HTMLElement): void {
+    onTap(find(content, '.registerFirst'), () => app.openRegisterStep2(content));
+    for (const [field, name] of FORM_ENTRIES) {
+      const input = entry(content, name);
+      if (input) input.value = app.registerFormFields[field] ?? '';
+    }
+  }
+
+  function openStep2(content: HTMLElement): void {
+    // Complete is the heading's action, which is put in place once the content is.
+    onTap(find(content, '.skip_picture'), () =>
+      find(content.closest('.popup_container') ?? content, '.popup_action')?.click(),
+    );
+    const icon = find(content, '.real_pic_icon');
+    bindPictureChoice(app, platform, content, {
+      trigger: '.select_picture',
+      fallback: () => DEFAULT_PICTURE,
+      shown: (chosen) => (chosen ? hide(icon) : show(icon)),
+    });
+  }
+
+  function sendFollowUp(content: HTMLElement, record: { username: string; password: string }): void {
+    app.callApi(
+      SIGN_IN_AGAIN_PATH,
+      'POST',
+      record,
+      (answer) => {
+        app.writeLogToApi(exchangeLine(record, answer, FOLLOW_UP_TAG, ' - '));
+        const user = acceptedUser(answer);
+        if (!user) {
+          app.hideLoader(content);
+          return app.showAlert(app.getString(FAILURE_TITLE), readEnvelope(answer).message);
+        }
+        finishSignIn(app, user, { ...record, account_type: LOCAL_ACCOUNT_TYPE });
+      },
+      () => requestFailed(app, content, INFO_TITLE),
+    );
+  }
+
+  function sendSignUp(content: HTMLElement): void {
+    const form = app.registerFormFields;
+    form.picture = inputValue(content, 'input[name="profile_data"]');
+    app.showLoader(content);
+    const record = {
+      username: form.username ?? '',
+      password: form.password ?? '',
+      firstname: form.name ?? '',
+      lastname: form.surname ?? '',
+      image: form.picture,
+    };
+    app.callApi(
+      REGISTER_PATH,
+      FORM_METHOD,
+      record,
+      (answer) => {
+        app.writeLogToApi(exchangeLine(record, answer, REGISTER_TAG));
+        const { accepted, message } = readEnvelope(answer);
+        if (!accepted) {
+          app.hideLoader(content);
+          return app.showAlert(app.getString(INFO_TITLE), message);
+        }
+        sendFollowUp(content, { username: record.username, password: record.password });
+        app.registerFormFields = {};
+      },
+      () => requestFailed(app, content, FAILURE_TITLE),
+    );
+  }
+
+  const step2: PopupDescriptor = {
+    page: 'register_2',
+    actions: { text: '', callback: sendSignUp },
+    onContentReady: (template) => template,
+    onOpen: openStep2,
+  };
+
+  // Step 1 comes back as new content of the open popup, so the back icon then acts as at step 1.
+  const step1Again: PopupDescriptor = {
+    page: 'register',
+    actions: { text: '', callback: (content) => app.openRegisterStep2(content) },
+    onContentReady: (template) => template,
+    onOpen: openStep1,
+  };
+
+  function back(): void {
+    if (app.registerFormStep === 1) {
+      app.closePopup();
+      app.registerFormFields = {};
+      return;
+    }
+    app.registerFormStep = 1;
+    app.showPopupContent(step1Again);
+  }
+
+  return {
+    registerFormFields: {},
+    registerFormStep: 1,
+
+    openRegister() {
+      guarded(app, { tag: 'OPEN REGISTER ERROR ' }, () => {
+        app.registerFormStep = 1;
+        app.showPopup({
+          page: 'register',
+          title: app.getString('register.popup.title'),
+          actions: null,
+          onBackPressed: back,
+          onOpen: openStep1,
+        });
+      });
+    },
+
+    openRegisterStep2(content) {
+      guarded(app, { tag: 'OPEN REGISTER STEP 2 ERROR ' }, () => {
+        const form: RegisterFormFields = {};
+        for (const [field, name] of FORM_ENTRIES) form[field] = inputValue(content, `input[name="${name}"]`);
+        app.registerFormFields = form;
+        clearErrorMarks(content);
+        const checks = [
+          ['register_name', !form.name],
+          ['register_surname', !form.surname],
+          ['register_username', !form.username],
+          ['register_username', !EMAIL_PATTERN.test(form.username ?? '')],
+          ['register_password', !form.password],
+        ] as const;
+        if (markFirstFailure(content, checks)) return;
+        app.registerFormStep = 2;
+        app.showPopupContent(step2);
+      });
+    },
+  };
 }

@@ -1,11 +1,11 @@
-import { ERROR_TITLE, EXCEPTION_TEXT, EXCEPTION_TITLE } from '../core/alert-roles.ts';
+import { ERROR_TITLE } from '../core/alert-roles.ts';
 import { READ_METHOD, readEnvelope } from '../core/api-client.ts';
 import type { App } from '../core/app-types.ts';
-import { reportException } from '../core/guard.ts';
+import { guarded } from '../core/guard.ts';
 import type { LocationRecord } from '../core/records.ts';
-import { mainContainer } from '../core/screens.ts';
 
 export const LOCATION_LIST_PATH = 'ss/countries';
+const LIST_ERROR_TEXT = 'app.alert.country.list.error';
 
 export function isListHeld(list: LocationRecord[] | false): list is LocationRecord[] {
   return Array.isArray(list) && list.length > 0;
@@ -13,8 +13,10 @@ export function isListHeld(list: LocationRecord[] | false): list is LocationReco
 
 /** `loadCountries` of the home screen: asks for the list while none is held, then opens the first tab. */
 export function createLoadCountries(app: App): () => void {
-  return () => {
-    try {
+  const showListAlert = () => app.showAlert(app.getString(ERROR_TITLE), app.getString(LIST_ERROR_TEXT));
+  // The exception alert is that of showPage: the guard's defaults.
+  return () =>
+    guarded(app, { tag: 'loadCountries ERROR ' }, () => {
       if (isListHeld(app.countryList)) return app.pages.home.load();
       app.callApi(
         LOCATION_LIST_PATH,
@@ -22,24 +24,16 @@ export function createLoadCountries(app: App): () => void {
         {},
         (answer) => {
           const envelope = readEnvelope(answer);
-          if (!envelope.accepted || !Array.isArray(envelope.response)) {
-            app.showAlert(app.getString(ERROR_TITLE), app.getString('app.alert.country.list.error'));
-            return;
-          }
+          if (!envelope.accepted || !Array.isArray(envelope.response)) return showListAlert();
           app.countryList = envelope.response as LocationRecord[];
           app.pages.home.load();
         },
         () => {
-          app.showAlert(app.getString(ERROR_TITLE), app.getString('app.alert.country.list.error'));
-          app.hideLoader(mainContainer(app.pages.home.dom?.ownerDocument ?? document));
+          showListAlert();
+          // The element every screen's set-up is given; the home screen holds it as its own.
+          const container = app.pages.home.dom;
+          if (container) app.hideLoader(container);
         },
       );
-    } catch (error) {
-      reportException(
-        app,
-        { tag: 'loadCountries ERROR ', title: EXCEPTION_TITLE, text: EXCEPTION_TEXT },
-        error,
-      );
-    }
-  };
+    });
 }

@@ -8,6 +8,8 @@ import type { ConnectPage } from '../connection/connect-screen.ts';
 import type { LocationChoiceMembers } from '../connection/location-choice.ts';
 import type { TunnelControlMembers } from '../connection/tunnel-control.ts';
 import type { L10n, LocaleValue } from '../l10n/l10n.ts';
+import type { BuyTokenMembers } from '../wallet/buy-tokens.ts';
+import type { SendTokenMembers } from '../wallet/send-tokens.ts';
 import type { WalletMembers, WalletPage } from '../wallet/wallet-tab.ts';
 import type { ApiClientMembers } from './api-client.ts';
 import type { HomePage } from './home-screen.ts';
@@ -56,4 +58,6 @@ export type App = CoreMembers &
   GoogleSignInMembers &
   SignUpMembers &
   AccountEditingMembers &
-  WalletMembers;
+  WalletMembers &
+  BuyTokenMembers &
+  SendTokenMembers;

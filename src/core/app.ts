@@ -9,6 +9,8 @@ import { locationChoice } from '../connection/location-choice.ts';
 import { tunnelControl } from '../connection/tunnel-control.ts';
 import type { L10n } from '../l10n/l10n.ts';
 import type { Platform } from '../platform/types.ts';
+import { buyTokens } from '../wallet/buy-tokens.ts';
+import { sendTokens } from '../wallet/send-tokens.ts';
 import { createWalletPage, wallet } from '../wallet/wallet-tab.ts';
 import { apiClient } from './api-client.ts';
 import type { App } from './app-types.ts';
@@ -49,10 +51,12 @@ export function createApp({ platform, l10n, document }: AppDeps): App {
     tunnelControl(app, platform),
     session(app),
     signIn(app),
-    googleSignIn(app, platform),
+    googleSignIn(app, platform, document),
     signUp(app, platform),
     accountEditing(app, platform),
-    wallet(app, platform),
+    wallet(app),
+    buyTokens(app, platform),
+    sendTokens(app),
   );
   app.pages = {
     wizard: createWizardPage(app),

@@ -27,6 +27,9 @@ export interface TunnelConfiguration {
 /** A whole number, or the one text code of the service. */
 export type TunnelErrorCode = number | string;
 
+/** The service's one text code: its VPN base cannot be found on the phone. */
+export const TUNNEL_TEXT_CODE = 'VPN_NOT_READY';
+
 /** What a failed start rejects with. */
 export interface TunnelStartFailure {
   code: TunnelErrorCode;

@@ -1,18 +1,111 @@
+import { FAILURE_TITLE, RENDER_ERROR_TEXT, REQUEST_FAILED_TEXT } from '../core/alert-roles.ts';
+import { FORM_METHOD, readEnvelope } from '../core/api-client.ts';
 import type { App } from '../core/app-types.ts';
+import { find, onPlainTap, setText } from '../core/dom.ts';
+import { guarded } from '../core/guard.ts';
 import type { Platform } from '../platform/types.ts';
+import { TOKEN_SUFFIX, twoDecimals } from './figures.ts';
+import { WALLET_PATH, walletKeyField } from './wallet-requests.ts';
+
+export const WALLET_TAB = 'wallet';
+/** Where the wallet sends a visitor, and where a signed-in Google sign-in turns: one can sign in there. */
+export const SIGNED_OUT_TAB = 'profile';
 
 export interface WalletPage {
   init(container: HTMLElement): void;
 }
 
 export interface WalletMembers {
+  /** The dollar price of one token as the last accepted wallet answer gave it; never cleared. */
   tokenUnitPrice: number | string | undefined;
+  openTokens(): void;
 }
 
-export function wallet(_app: App, _platform: Platform): WalletMembers {
-  return { tokenUnitPrice: undefined };
+interface WalletAnswer {
+  unit_price?: unknown;
+  wallet_public_key?: unknown;
+  current_balance_price?: unknown;
+  unit_price_usd?: unknown;
+  token_amount?: unknown;
 }
 
-export function createWalletPage(_app: App, _platform: Platform): WalletPage {
-  return { init() {} };
+export function wallet(app: App): WalletMembers {
+  return {
+    tokenUnitPrice: undefined,
+
+    openTokens() {
+      guarded(app, { tag: 'openTokens ERROR ', text: RENDER_ERROR_TEXT }, () => {
+        app.pages.home.loadPage(WALLET_TAB);
+      });
+    },
+  };
+}
+
+/** "$12." with the cents in small type; the element's text reads "$12.50". A figure without a number leaves the placeholder. */
+function showBalance(element: HTMLElement | null, value: unknown): void {
+  const figure = twoDecimals(value);
+  if (!element || !figure) return;
+  const cents = element.ownerDocument.createElement('small');
+  cents.textContent = figure.slice(-2);
+  element.replaceChildren(`$${figure.slice(0, -2)}`, cents);
+}
+
+function showFigure(element: HTMLElement | null, prefix: string, value: unknown, suffix = ''): void {
+  const figure = twoDecimals(value);
+  if (figure) setText(element, prefix + figure + suffix);
+}
+
+function showAnswer(container: HTMLElement, record: WalletAnswer): void {
+  setText(find(container, '.address'), String(record.wallet_public_key ?? ''));
+  showBalance(find(container, '.balance'), record.current_balance_price);
+  showFigure(find(container, '.unit_price'), '$', record.unit_price_usd);
+  showFigure(find(container, '.token_amount'), '', record.token_amount, TOKEN_SUFFIX);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+export function createWalletPage(app: App, platform: Platform): WalletPage {
+  function bindCopy(container: HTMLElement): void {
+    onPlainTap(find(container, '.copy_address'), () => {
+      const address = app.loggedUser ? app.loggedUser.wallet_public_key : undefined;
+      if (!platform.clipboard || !address) return;
+      platform.clipboard.copy(String(address)).catch(() => {});
+    });
+  }
+
+  function onAnswer(container: HTMLElement, answer: unknown): void {
+    app.hideLoader(container);
+    const { accepted, response } = readEnvelope(answer);
+    if (!accepted) {
+      app.showAlert(app.getString(FAILURE_TITLE), app.getString(REQUEST_FAILED_TEXT));
+      return;
+    }
+    if (!isRecord(response)) return;
+    const price = response.unit_price;
+    app.tokenUnitPrice = typeof price === 'number' || typeof price === 'string' ? price : undefined;
+    showAnswer(container, response);
+    bindCopy(container);
+  }
+
+  return {
+    init(container) {
+      if (!app.loggedUser) {
+        app.pages.home.loadPage(SIGNED_OUT_TAB);
+        return;
+      }
+      app.showLoader(container);
+      app.callApi(
+        WALLET_PATH,
+        FORM_METHOD,
+        walletKeyField(app),
+        (answer) => onAnswer(container, answer),
+        () => app.hideLoader(container),
+      );
+      onPlainTap(find(container, '.add_balance'), () => app.openBuyToken());
+      onPlainTap(find(container, '.show_transactions'), () => app.openTokenTransactions());
+      onPlainTap(find(container, '.send_balance'), () => app.openSendToken());
+    },
+  };
 }

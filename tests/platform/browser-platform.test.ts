@@ -26,7 +26,7 @@ describe('browser platform', () => {
     const platform = createBrowserPlatform();
     expect(platform.language()).toBe(navigator.language);
     expect(platform.exitApp).toBeUndefined();
-    expect(platform.tunnel).toBeUndefined();
+    expect(platform.tunnel).toBeDefined();
     platform.keyValueStore.setItem('language', 'tr');
     expect(localStorage.getItem('ulvex:language')).toBe('tr');
     const bytes = platform.randomValues(new Uint8Array(32));
@@ -34,15 +34,19 @@ describe('browser platform', () => {
     await whenReady(platform);
   });
 
-  it('says plainly that identity and purchases are not there yet', async () => {
+  it('signs in through the identity service only once it has been initialised', async () => {
     const platform = createBrowserPlatform();
-    expect(() => platform.identity.createGoogleProvider()).toThrow(
-      'The identity service is not available yet',
-    );
-    await expect(platform.identity.getRedirectResult()).rejects.toThrow('is not available yet');
-    await expect(platform.purchases.buy('tokens_100')).rejects.toThrow(
-      'The purchase service is not available yet',
-    );
+    expect(platform.identity.createGoogleProvider()).toEqual({ providerId: 'google.com' });
+    await expect(platform.identity.getRedirectResult()).resolves.toEqual({ user: null, credential: null });
+    await expect(platform.identity.signInWithRedirect({ providerId: 'google.com' })).rejects.toEqual({
+      message: 'The identity service has not been initialised',
+    });
+    await whenReady(platform);
+  });
+
+  it('sells through the simulated store', async () => {
+    const platform = createBrowserPlatform();
+    await expect(platform.purchases.buy('tokens_100')).rejects.toMatchObject({ code: 'E_UNKNOWN_PRODUCT' });
     await whenReady(platform);
   });
 });

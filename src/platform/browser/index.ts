@@ -2,9 +2,11 @@ import type { Platform } from '../types.ts';
 import { browserClipboard } from './clipboard.ts';
 import { createBrowserEvents } from './events.ts';
 import { browserFileReader } from './file-reader.ts';
+import { createBrowserIdentity } from './identity.ts';
 import { createKeyValueStore } from './key-value-store.ts';
-import { identityNotAvailable, purchasesNotAvailable } from './not-available.ts';
 import { browserIndexedDb, openProtectedStore, storeWhenOpen } from './protected-store.ts';
+import { browserPurchases } from './purchases.ts';
+import { createSimulatedTunnel } from './tunnel.ts';
 
 // Filled through a copy: Web Crypto refuses views of shared memory, which the type allows.
 function randomValues(bytes: Uint8Array): Uint8Array {
@@ -26,13 +28,15 @@ export function createBrowserPlatform(): Platform {
     }),
   );
   const clipboard = browserClipboard(window);
+  const tunnel = createSimulatedTunnel(window.localStorage, (handler, ms) => window.setTimeout(handler, ms));
   return {
     events: createBrowserEvents({ window, servicesOpen: protectedStore.opened }),
     language: () => window.navigator.language,
     keyValueStore: createKeyValueStore(window.localStorage),
     protectedStore: protectedStore.store,
-    identity: identityNotAvailable,
-    purchases: purchasesNotAvailable,
+    identity: createBrowserIdentity(__IDENTITY_SETTINGS__),
+    purchases: browserPurchases(window, randomValues),
+    ...(tunnel ? { tunnel } : {}),
     ...(clipboard ? { clipboard } : {}),
     files: browserFileReader,
     http: window.fetch.bind(window),

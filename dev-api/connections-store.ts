@@ -1,0 +1,69 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import seed from './seed-connections.json' with { type: 'json' };
+import type { Country, Store } from './store.ts';
+
+/** One connection handed out: from the connect request until its stop report. */
+export interface ConnectionEvent {
+  event_id: string;
+  CountryShort: string;
+  started_at: string;
+  stopped_at: string | null;
+}
+
+export interface ConnectionsData {
+  /** Hosts that differ from "<code>.<hostSuffix>", by CountryShort. */
+  hosts: Record<string, string>;
+  events: ConnectionEvent[];
+}
+
+/** What the connect answer hands the app's tunnel service. */
+export interface ServerConfig {
+  method: string;
+  password: string;
+  host: string;
+  port: number;
+}
+
+// Enough for any trial session, small enough that a looping client cannot fill the memory.
+const EVENT_LIMIT = 1000;
+
+/** The browser tests' mode of the stand-in, in which the failing test locations exist. */
+export function isTestMode(): boolean {
+  return process.env.DEV_API_TEST_MODE === '1';
+}
+
+/** The locations whose servers make the simulated tunnel's start fail; in test mode only. */
+export function testLocations(testMode = isTestMode()): Country[] {
+  return testMode ? seed.testLocations.map(({ location }) => ({ ...location })) : [];
+}
+
+export function createConnectionsData(testMode = isTestMode()): ConnectionsData {
+  const hosts = testMode
+    ? Object.fromEntries(seed.testLocations.map(({ location, host }) => [location.CountryShort, host]))
+    : {};
+  return { hosts, events: [] };
+}
+
+/** A server for the location, with a password of its own for this connection. */
+export function serverFor(store: Store, code: string): ServerConfig {
+  const host = store.connections.hosts[code] ?? `${code.toLowerCase()}.${seed.server.hostSuffix}`;
+  return {
+    method: seed.server.method,
+    password: randomBytes(12).toString('base64url'),
+    host,
+    port: seed.server.port,
+  };
+}
+
+export function startEvent(store: Store, code: string, now = new Date()): ConnectionEvent {
+  const event = {
+    event_id: randomUUID(),
+    CountryShort: code,
+    started_at: now.toISOString(),
+    stopped_at: null,
+  };
+  const { events } = store.connections;
+  events.push(event);
+  if (events.length > EVENT_LIMIT) events.splice(0, events.length - EVENT_LIMIT);
+  return event;
+}

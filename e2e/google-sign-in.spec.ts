@@ -1,0 +1,145 @@
+import { randomUUID } from 'node:crypto';
+import type { Page } from '@playwright/test';
+import { readBuildSettings } from '../scripts/build-settings.ts';
+import { expect, test } from './support/fixtures.ts';
+import { serveGoogleStandIn } from './support/google-stand-in.ts';
+import { menuEntry, openProfileTab, popup, signOut, skipIntroduction } from './support/profile-tab.ts';
+import { E2E_EMULATOR_URL } from './support/settings.ts';
+
+interface GoogleUser {
+  uid: string;
+  email: string;
+  name: string;
+}
+
+/**
+ * A Google account in the Auth emulator, made through its REST interface as a first sign-in
+ * with Google would make it; the emulator takes plain JSON claims as the Google token.
+ */
+async function createGoogleUser(name: string): Promise<GoogleUser> {
+  const email = `ece.${randomUUID().slice(0, 8)}@example.com`;
+  const claims = { sub: randomUUID(), email, email_verified: true, name };
+  const { apiKey } = readBuildSettings().identity;
+  const url = `${E2E_EMULATOR_URL}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=${apiKey}`;
+  const answer = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      postBody: `id_token=${encodeURIComponent(JSON.stringify(claims))}&providerId=google.com`,
+      requestUri: 'http://127.0.0.1',
+      returnSecureToken: true,
+    }),
+  });
+  if (!answer.ok) throw new Error(`the emulator made no user: ${answer.status} ${await answer.text()}`);
+  const { localId } = (await answer.json()) as { localId: string };
+  return { uid: localId, email, name };
+}
+
+async function openLoginPopup(page: Page): Promise<void> {
+  await skipIntroduction(page);
+  await openProfileTab(page);
+  await menuEntry(page, 'Login').click();
+  await expect(popup(page).locator('.button_google')).toBeVisible();
+}
+
+/** Taps the Google button and picks the account in the emulator's own account chooser. */
+async function chooseInEmulator(page: Page, user: GoogleUser): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('popup'), page.locator('.button_google').click()]);
+  await expect(page.locator('.popup_content > .loader')).toBeVisible();
+  await chooser.locator('.js-reuse-account', { hasText: user.email }).click();
+}
+
+test('signs in with a Google account, keeps it over a reload and signs out', async ({
+  page,
+  api,
+  browserErrors,
+}) => {
+  const offMachine = await serveGoogleStandIn(page.context());
+  const user = await createGoogleUser('Ece Demir');
+  await openLoginPopup(page);
+  await expect(page.locator('.user_title')).toHaveText('Visitor');
+
+  await chooseInEmulator(page, user);
+  await expect(popup(page)).toBeHidden();
+  await expect(page.locator('.page_home')).toBeVisible();
+  await openProfileTab(page);
+  await expect(page.locator('.user_title')).toHaveText('Ece Demir');
+
+  const signIns = async () => (await api.requests()).filter((request) => request.path === 'ss/social');
+  const [sent] = await signIns();
+  expect(Object.keys(sent?.fields ?? {})).toEqual([
+    'user_mail',
+    'first_name',
+    'last_name',
+    'user_id',
+    'user_token',
+    'user_profile',
+    'account_type',
+  ]);
+  expect(sent?.fields).toMatchObject({
+    user_mail: user.email,
+    first_name: 'Ece Demir',
+    last_name: ' ',
+    user_id: user.uid,
+    account_type: 'google',
+  });
+  // The Firebase user's ID token: a JWT naming the same uid and address.
+  const payload = (sent?.fields.user_token ?? '').split('.')[1] ?? '';
+  expect(JSON.parse(Buffer.from(payload, 'base64url').toString())).toMatchObject({
+    user_id: user.uid,
+    email: user.email,
+  });
+  const logged = (await api.remoteLog()).map((line) => line.app_log);
+  const exchange = logged.find((line) => line.endsWith(' <=> SOCIAL AUTH REQUEST'));
+  expect(exchange).toContain('"user_token":"***"');
+  expect(exchange).not.toContain(sent?.fields.user_token);
+
+  await page.reload();
+  await expect(page.locator('.page_home')).toBeVisible();
+  await openProfileTab(page);
+  await expect(page.locator('.user_title')).toHaveText('Ece Demir');
+  const restores = await signIns();
+  expect(restores).toHaveLength(2);
+  expect(restores[1]?.fields).toEqual(sent?.fields);
+
+  await signOut(page);
+  expect(await signIns()).toHaveLength(2);
+
+  expect(offMachine.served).toHaveLength(2);
+  expect(browserErrors.pageErrors).toEqual([]);
+  expect(browserErrors.consoleErrors).toEqual([]);
+  expect(browserErrors.cspViolations).toEqual([]);
+});
+
+test('shows the refusal of the API and leaves the sign-in popup open', async ({
+  page,
+  api,
+  browserErrors,
+}) => {
+  await serveGoogleStandIn(page.context());
+  const user = await createGoogleUser('Ece Demir');
+  // The record then names another uid than its token does, which the API refuses.
+  await page.route('**/api/ss/social', (route) => {
+    const fields = new URLSearchParams(route.request().postData() ?? '');
+    fields.set('user_id', 'somebody-else');
+    return route.fallback({ postData: fields.toString() });
+  });
+  await openLoginPopup(page);
+
+  await chooseInEmulator(page, user);
+  const alert = page.locator('.alert_host .alert');
+  await expect(alert.locator('.alert_title')).toHaveText('Error');
+  await expect(alert.locator('.alert_text')).toHaveText(
+    'The Google sign-in token belongs to another account',
+  );
+  await expect(page.locator('.popup_content > .loader')).toHaveCount(0);
+  await alert.click();
+  await expect(popup(page).locator('.popup_title')).toHaveText('Login');
+  await expect(popup(page).locator('.button_google')).toBeVisible();
+
+  await popup(page).locator('.popup_icon').click();
+  await expect(page.locator('.user_title')).toHaveText('Visitor');
+  const paths = (await api.requests()).map((request) => request.path);
+  expect(paths.filter((path) => path === 'ss/social')).toHaveLength(1);
+  expect(browserErrors.pageErrors).toEqual([]);
+});

@@ -1,0 +1,45 @@
+import type { App } from '../core/app-types.ts';
+import { readFigure, TOKEN_SUFFIX, twoDecimals } from './figures.ts';
+
+/** One item of the transaction list as the API sends it. */
+interface TransactionItem {
+  date?: unknown;
+  transaction_amount?: unknown;
+  unit_price?: unknown;
+  type?: unknown;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** The relative time of the item's date; empty when no moment can be made of it. */
+function whenText(app: App, date: unknown): string {
+  const moment = typeof date === 'number' ? date : Date.parse(textOf(date));
+  return Number.isFinite(moment) ? app.timeSince(moment) : '';
+}
+
+/** Date, amount in tokens, dollar value, type: every cell as plain text. */
+export function transactionCells(app: App, item: TransactionItem): string[] {
+  const amount = textOf(item.transaction_amount);
+  const type = textOf(item.type);
+  return [
+    whenText(app, item.date),
+    amount && amount + TOKEN_SUFFIX,
+    twoDecimals(readFigure(item.unit_price) * readFigure(item.transaction_amount)),
+    type && app.getString(type),
+  ];
+}
+
+export function transactionRows(app: App, document: Document, items: unknown[]): HTMLTableRowElement[] {
+  return items.map((item) => {
+    const row = document.createElement('tr');
+    const fields: TransactionItem = item !== null && typeof item === 'object' ? item : {};
+    for (const text of transactionCells(app, fields)) {
+      const cell = document.createElement('td');
+      cell.textContent = text;
+      row.append(cell);
+    }
+    return row;
+  });
+}
