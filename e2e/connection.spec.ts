@@ -81,9 +81,9 @@ test('connects through a searched location, stays connected over a reload and di
   const requests = await api.requests();
   const stops = requests.filter((request) => request.path === 'ss/disconnect');
   expect(stops).toEqual([{ method: 'POST', path: 'ss/disconnect', fields: { event_id: record.event_id } }]);
-  expect(requests.filter((request) => request.path === 'ss/connect').map((request) => request.fields)).toEqual([
-    { cs: 'TR-35', token: '' },
-  ]);
+  expect(
+    requests.filter((request) => request.path === 'ss/connect').map((request) => request.fields),
+  ).toEqual([{ cs: 'TR-35', token: '' }]);
   expect(await page.evaluate(() => localStorage.getItem('ulvex:conn_evnt'))).toBeNull();
   expect(browserErrors.pageErrors).toEqual([]);
   expect(browserErrors.cspViolations).toEqual([]);

@@ -42,6 +42,18 @@ async function openLoginPopup(page: Page): Promise<void> {
   await expect(popup(page).locator('.button_google')).toBeVisible();
 }
 
+/** The SDK's own address of the identity API: only its sign-in code has it. */
+const SDK_MARK = 'identitytoolkit.googleapis.com';
+
+function scriptsLoaded(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name)
+      .filter((name) => name.endsWith('.js')),
+  );
+}
+
 /** Taps the Google button and picks the account in the emulator's own account chooser. */
 async function chooseInEmulator(page: Page, user: GoogleUser): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent('popup'), page.locator('.button_google').click()]);
@@ -58,10 +70,14 @@ test('signs in with a Google account, keeps it over a reload and signs out', asy
   const user = await createGoogleUser('Ece Demir');
   await openLoginPopup(page);
   await expect(page.locator('.user_title')).toHaveText('Visitor');
+  const atStart = await scriptsLoaded(page);
 
   await chooseInEmulator(page, user);
   await expect(popup(page)).toBeHidden();
   await expect(page.locator('.page_home')).toBeVisible();
+  // The SDK's sign-in code came with the sign-in, in chunks of its own, not with the start-up.
+  expect((await scriptsLoaded(page)).filter((script) => !atStart.includes(script))).not.toEqual([]);
+  for (const script of atStart) expect(await (await page.request.get(script)).text()).not.toContain(SDK_MARK);
   await openProfileTab(page);
   await expect(page.locator('.user_title')).toHaveText('Ece Demir');
 

@@ -2,7 +2,7 @@
 // address the build settings name, until SIGINT or SIGTERM. Exits at once, with 0, when the
 // build does not use the emulator. `npm start` and the browser tests start it.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readBuildSettings } from './build-settings.ts';
@@ -16,11 +16,15 @@ if (!identity.useEmulator) {
   process.exit(0);
 }
 const address = new URL(identity.emulatorUrl);
-if (!LOOPBACK.has(address.hostname) || address.port === '')
-  throw new Error(`FIREBASE_EMULATOR_URL must name a port on this machine, not "${identity.emulatorUrl}"`);
+if (!LOOPBACK.has(address.hostname) || address.port === '' || Number(address.port) > 65335) {
+  console.error(`auth-emulator: FIREBASE_EMULATOR_URL must name a port on this machine, not "${address}"`);
+  process.exit(1);
+}
 
 // The emulator takes its address from a firebase.json only; each run writes its own, so runs on
-// other ports can go side by side. The hub picks a free port of its own.
+// other ports go side by side. Its hub and log service would race each other for the same free
+// ports when two start at once: they take the ports 100 and 200 above the Auth emulator's.
+const port = Number(address.port);
 const dir = mkdtempSync(join(tmpdir(), 'ulvex-auth-emulator-'));
 const config = join(dir, 'firebase.json');
 const host = address.hostname.replace(/^\[|\]$/g, '');
@@ -28,8 +32,9 @@ writeFileSync(
   config,
   JSON.stringify({
     emulators: {
-      auth: { host, port: Number(address.port) },
-      hub: { host },
+      auth: { host, port },
+      hub: { host, port: port + 100 },
+      logging: { host, port: port + 200 },
       ui: { enabled: false },
     },
   }),
@@ -45,6 +50,9 @@ const emulator = spawn(localBin('firebase'), args, {
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => emulator.kill(signal));
 emulator.on('exit', (code, signal) => {
+  // The CLI keeps its debug log after a failure; it says why better than anything else.
+  const log = join(dir, 'firebase-debug.log');
+  if (code && existsSync(log)) console.error(readFileSync(log, 'utf8').split('\n').slice(-40).join('\n'));
   rmSync(dir, { recursive: true, force: true });
   process.exit(signal ? 0 : (code ?? 1));
 });

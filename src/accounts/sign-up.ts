@@ -150,6 +150,7 @@ export function signUp(app: App, platform: Platform): SignUpMembers {
           app.hideLoader(content);
           return app.showAlert(app.getString(INFO_TITLE), message);
         }
+        // The account has the credentials just sent, whatever became of the form meanwhile.
         sendFollowUp(content, { username: record.username, password: record.password });
         app.registerFormFields = {};
       },

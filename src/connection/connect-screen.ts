@@ -6,14 +6,14 @@ import type { Platform } from '../platform/types.ts';
 import { askRunning, LOCATION_PROMPT } from './tunnel-control.ts';
 
 /** The toggle's busy mark, and the location button's while connected. */
-export const BUSY = 'disabled';
+const BUSY = 'disabled';
 /** The mark the tab bar and the location popup use for the chosen entry. */
-export const SELECTED = 'active';
+const SELECTED = 'active';
 
-export const TOGGLE = '.circle_main_container';
+const TOGGLE = '.circle_main_container';
 const CIRCLE_INNER = '.circle_container';
 const CHECK_BOX = '.toggleButton input[type="checkbox"]';
-export const LOCATION_BUTTON = '.country_btn';
+const LOCATION_BUTTON = '.country_btn';
 const LOCATION_LABEL = '.country_btn span';
 
 export interface ConnectPage {

@@ -5,8 +5,8 @@ import { type GuardReport, guarded } from '../core/guard.ts';
 import type { LocationRecord } from '../core/records.ts';
 import { TEXT_MATCH_FILTER } from '../core/text-helpers.ts';
 
-export const SELECTED_MARKER = 'assets/img/selected_green.png';
-export const UNSELECTED_MARKER = 'assets/img/unselected_green.png';
+const SELECTED_MARKER = 'assets/img/selected_green.png';
+const UNSELECTED_MARKER = 'assets/img/unselected_green.png';
 const CHOSEN = 'active';
 const ROWS = '.country_list > li';
 const REPORT: GuardReport = { tag: 'openCountrySelectReady ERROR ', text: RENDER_ERROR_TEXT };

@@ -13,20 +13,20 @@ import {
 } from '../platform/types.ts';
 
 /** The name by which the tunnel service knows the app's one tunnel. */
-export const CONNECTION_NAME = 'Ulvex Network';
-export const CONNECT_PATH = 'ss/connect';
-export const STOP_REPORT_PATH = 'ss/disconnect';
+const CONNECTION_NAME = 'Ulvex Network';
+const CONNECT_PATH = 'ss/connect';
+const STOP_REPORT_PATH = 'ss/disconnect';
 /** The stop report always goes as a POST, whatever the form method is. */
 const STOP_REPORT_METHOD = 'POST';
 /** After a start that asked for the VPN permission, the tab is loaded again to look afresh. */
-export const PERMISSION_RELOAD_MS = 1500;
+const PERMISSION_RELOAD_MS = 1500;
 const PERMISSION_CODE = 2;
 const TAG = 'toggleConnect ERROR';
 
 // Title A speaks to the user about what to do; title B reports a fault.
-export const TITLE_A = INFO_TITLE;
-export const TITLE_B = ERROR_TITLE;
-export const NO_SERVICE_TEXT = 'app.vpn.not.started';
+const TITLE_A = INFO_TITLE;
+const TITLE_B = ERROR_TITLE;
+const NO_SERVICE_TEXT = 'app.vpn.not.started';
 /** The location button's prompt, also the text of the no-location alert. */
 export const LOCATION_PROMPT = 'connect.country.select';
 

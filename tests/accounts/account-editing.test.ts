@@ -9,7 +9,7 @@ import {
   PASSWORD_CREDENTIALS,
   type Routes,
   storedSession,
-  type,
+  typeInto,
   USER,
 } from './fixtures.ts';
 
@@ -87,7 +87,7 @@ describe('account popup', () => {
     quickEdit('password');
     expect(field('password').value).toBe('');
     expect(changes).toHaveBeenCalledTimes(1);
-    type('input[name="password"]', 'n3w-pass');
+    typeInto('input[name="password"]', 'n3w-pass');
     quickEdit('password');
     expect(field('password').disabled).toBe(true);
     quickEdit('password');
@@ -98,12 +98,12 @@ describe('account popup', () => {
   it('refuses to lock an empty row: it keeps the mark, stays unlocked and keeps its labels', async () => {
     await openAccount();
     quickEdit('surname');
-    type('input[name="surname"]', '');
+    typeInto('input[name="surname"]', '');
     quickEdit('surname');
     expect(field('surname').classList.contains('error')).toBe(true);
     expect(field('surname').disabled).toBe(false);
     expect(button('surname')?.textContent).toBe('Save');
-    type('input[name="surname"]', 'Kaya');
+    typeInto('input[name="surname"]', 'Kaya');
     quickEdit('surname');
     expect(field('surname').classList.contains('error')).toBe(false);
     expect(field('surname').disabled).toBe(true);
@@ -118,7 +118,7 @@ describe('account saving', () => {
       'the marker typed as password',
       () => {
         quickEdit('password');
-        type('input[name="password"]', MARKER);
+        typeInto('input[name="password"]', MARKER);
       },
       undefined,
     ],
@@ -126,7 +126,7 @@ describe('account saving', () => {
       'a new password typed',
       () => {
         quickEdit('password');
-        type('input[name="password"]', ' n3w pass ');
+        typeInto('input[name="password"]', ' n3w pass ');
       },
       ' n3w pass ',
     ],
@@ -149,7 +149,7 @@ describe('account saving', () => {
   it('sends a row that is still unlocked with what it holds', async () => {
     const { platform } = await openAccount({ 'ss/account': () => envelope(false, null, 'No') });
     quickEdit('name');
-    type('input[name="name"]', ' Deniz Can ');
+    typeInto('input[name="name"]', ' Deniz Can ');
     save();
     await settle(50);
     expect(sentFields(platform)[0]?.firstname).toBe(' Deniz Can ');
@@ -177,10 +177,10 @@ describe('account saving', () => {
   ])('marks the entry and sends nothing with %s', async (_case, emptied, markedName) => {
     const { platform } = await openAccount();
     quickEdit(emptied);
-    type(`input[name="${emptied}"]`, '');
+    typeInto(`input[name="${emptied}"]`, '');
     if (emptied === 'name') {
       quickEdit('surname');
-      type('input[name="surname"]', '');
+      typeInto('input[name="surname"]', '');
     }
     (document.activeElement as HTMLElement | null)?.blur();
     save();
@@ -199,9 +199,9 @@ describe('account saving', () => {
     });
     const credentials = platform.protectedStore.getItem('logged_details');
     quickEdit('name');
-    type('input[name="name"]', 'Deniz Can');
+    typeInto('input[name="name"]', 'Deniz Can');
     quickEdit('password');
-    type('input[name="password"]', 'n3w-pass');
+    typeInto('input[name="password"]', 'n3w-pass');
     save();
     await settle(20);
     expect($('.popup_content').querySelector(':scope > .loader')).not.toBeNull();
@@ -234,7 +234,7 @@ describe('account saving', () => {
     const { app, platform } = await openAccount({ 'ss/account': reply });
     const stored = Object.fromEntries(platform.protectedStore.entries);
     quickEdit('name');
-    type('input[name="name"]', 'Changed');
+    typeInto('input[name="name"]', 'Changed');
     save();
     await settle(100);
     expect(alertTexts()).toEqual([alert]);

@@ -82,7 +82,7 @@ export async function startObserved(options: FakePlatformOptions = {}): Promise<
 }
 
 /** Types into an entry the way a user does: value, then the input event. */
-export function type(selector: string, text: string): void {
+export function typeInto(selector: string, text: string): void {
   const field = document.querySelector<HTMLInputElement>(selector);
   if (!field) throw new Error(`no entry ${selector}`);
   field.value = text;

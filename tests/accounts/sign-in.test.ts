@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type ApiAnswer, envelope } from '../support/fake-network.ts';
 import { $, alertTexts, settle, startApp, tap } from '../support/test-app.ts';
-import { accountRequests, api, logLines, type Routes, type, USER } from './fixtures.ts';
+import { accountRequests, api, logLines, type Routes, typeInto, USER } from './fixtures.ts';
 
 const REFUSAL = 'Error: Username or password is wrong';
 const NO_ANSWER_INFO = 'Information: An error has been corrupted, Please try again later.';
@@ -15,8 +15,8 @@ async function openLogin(routes: Routes = {}) {
 }
 
 function signInWith(username: string, password: string): void {
-  type('input[name="login_username"]', username);
-  type('input[name="login_password"]', password);
+  typeInto('input[name="login_username"]', username);
+  typeInto('input[name="login_password"]', password);
   tap('.signIn');
 }
 
@@ -121,6 +121,7 @@ describe('sign-in popup', () => {
   it.each([
     ['a refusal with its own message', () => envelope(false, null, 'No such user'), REFUSAL, 1],
     ['an answer without state', (): ApiAnswer => ({ json: { response: USER } }), REFUSAL, 1],
+    ['an acceptance without a user record', () => envelope(true, null), REFUSAL, 1],
     ['no answer', (): ApiAnswer => 'drop', NO_ANSWER_INFO, 0],
   ])('keeps the popup open as typed and stores nothing after %s', async (_case, answer, alert, lines) => {
     const { app, platform } = await openLogin({ 'ss/auth': answer });
@@ -137,7 +138,7 @@ describe('sign-in popup', () => {
 
   it('shows empty entries when opened again', async () => {
     const { app } = await openLogin();
-    type('input[name="login_username"]', 'left over');
+    typeInto('input[name="login_username"]', 'left over');
     app.closePopup();
     app.openLogin();
     await settle(50);
@@ -176,7 +177,7 @@ describe('password reminder', () => {
     const { app, platform } = await openLost({
       'ss/remind': () => envelope(true, null, 'If an account exists, a reminder is on its way.'),
     });
-    type('input[name="lost_email"]', 'not an address');
+    typeInto('input[name="lost_email"]', 'not an address');
     tap('.popup_action');
     await settle(100);
     expect(accountRequests(platform)).toEqual([
@@ -192,7 +193,7 @@ describe('password reminder', () => {
     ['without answer', (): ApiAnswer => 'drop', NO_ANSWER_ERROR],
   ])('stays open with the address as typed when %s', async (_case, answer, alert) => {
     const { app } = await openLost({ 'ss/remind': answer });
-    type('input[name="lost_email"]', 'demo@ulvex.network');
+    typeInto('input[name="lost_email"]', 'demo@ulvex.network');
     tap('.popup_action');
     await settle(100);
     expect(alertTexts()).toEqual([alert]);

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { type ApiAnswer, envelope } from '../support/fake-network.ts';
 import type { FakePlatform } from '../support/fake-platform.ts';
 import { $, alertTexts, settle, startApp, tap } from '../support/test-app.ts';
-import { accountRequests, api, chooseFiles, logLines, type Routes, type, USER } from './fixtures.ts';
+import { accountRequests, api, chooseFiles, logLines, type Routes, typeInto, USER } from './fixtures.ts';
 
 const PICTURE = 'data:image/png;base64,iVBORw0KGgo=';
 const FORM = { name: 'Can', surname: 'Demir', username: 'can@example.com', password: 'pa55word' };
@@ -17,10 +17,10 @@ async function openRegister(routes: Routes = {}) {
 }
 
 function fillStep1(form: Partial<typeof FORM>): void {
-  type('input[name="register_name"]', form.name ?? '');
-  type('input[name="register_surname"]', form.surname ?? '');
-  type('input[name="register_username"]', form.username ?? '');
-  type('input[name="register_password"]', form.password ?? '');
+  typeInto('input[name="register_name"]', form.name ?? '');
+  typeInto('input[name="register_surname"]', form.surname ?? '');
+  typeInto('input[name="register_username"]', form.username ?? '');
+  typeInto('input[name="register_password"]', form.password ?? '');
 }
 
 function entries(): string[] {
@@ -324,7 +324,7 @@ describe('sign-up requests', () => {
     },
   );
 
-  it('still finishes a sign-up whose popup the back key closed', async () => {
+  it('still finishes a sign-up whose popup was closed and whose form was emptied meanwhile', async () => {
     let answerSignUp: (answer: ApiAnswer) => void = () => {};
     const { app, platform } = await complete({
       'ss/register': () =>
@@ -332,8 +332,16 @@ describe('sign-up requests', () => {
       'ss/reauth': () => envelope(true, USER),
     });
     platform.pressBack();
+    app.openRegister();
+    await settle(50);
+    tap('.popup_icon');
+    expect(app.registerFormFields).toEqual({});
     answerSignUp(envelope(true, true));
     await settle();
+    expect(accountRequests(platform).at(-1)?.fields).toEqual({
+      username: SENT.username,
+      password: SENT.password,
+    });
     expect(app.loggedUser).toEqual(USER);
     expect(app.main_page).toBe('home');
   });

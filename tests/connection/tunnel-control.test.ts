@@ -322,10 +322,20 @@ describe('the connection record and the tunnel calls', () => {
     const tunnel = fakeTunnel({ running: false });
     const made = await openConnectTab({
       tunnel,
+      answers: {
+        'ss/connect': async () => {
+          await settle(150);
+          return envelope(true, structuredClone(CONNECT_RESPONSE));
+        },
+      },
       keyValue: { ...chosenLocation('DE'), conn_evnt: JSON.stringify(OLD_RECORD) },
     });
     tap('.circle_main_container');
     await settle(80);
+    // Until the new attempt ends, the old record stands.
+    expect(requestsTo(made, 'ss/connect')).toHaveLength(1);
+    expect(storedRecord(made)).toEqual(OLD_RECORD);
+    await settle(200);
     expect(tunnel.operations()).toEqual(['isRunning', 'isRunning', 'start']);
     expect(requestsTo(made, 'ss/disconnect')).toEqual([]);
     expect(storedRecord(made)).toEqual(KEPT_RECORD);

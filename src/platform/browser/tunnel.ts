@@ -30,10 +30,10 @@ export const TUNNEL_KEYS = {
   failNextStop: 'sim-tunnel:fail-next-stop',
 } as const;
 
-export const TUNNEL_DELAYS_MS = { start: 500, stop: 300, isRunning: 100 } as const;
+const TUNNEL_DELAYS_MS = { start: 500, stop: 300, isRunning: 100 } as const;
 
 /** Code of a start whose configuration is incomplete. */
-export const INCOMPLETE_CONFIGURATION_CODE = 3;
+const INCOMPLETE_CONFIGURATION_CODE = 3;
 
 const REQUIRED: ReadonlyArray<keyof TunnelConfiguration> = ['method', 'password', 'host', 'port'];
 const FAIL_HOST = /^fail-([^.]+)\.[^.]/;
