@@ -5,6 +5,8 @@ import { defineConfig, type Plugin } from 'vite';
 import { type BuildSettings, readBuildSettings } from './scripts/build-settings.ts';
 
 const IDENTITY_SCRIPTS = ['https://apis.google.com', 'https://www.gstatic.com'];
+// Google accounts' profile pictures are served from Google's picture hosts.
+const GOOGLE_PICTURES = 'https://*.googleusercontent.com';
 const IDENTITY_APIS = ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com'];
 
 function origin(address: string): string {
@@ -20,7 +22,7 @@ function contentSecurityPolicy({ apiBaseUrl, identity }: BuildSettings): string 
     'default-src': ["'self'"],
     'script-src': ["'self'", ...IDENTITY_SCRIPTS],
     'style-src': ["'self'"],
-    'img-src': ["'self'", 'data:', 'blob:', api],
+    'img-src': ["'self'", 'data:', 'blob:', api, GOOGLE_PICTURES],
     'connect-src': ["'self'", api, ...IDENTITY_APIS, ...emulator],
     'frame-src': [authDomain, ...emulator],
     'object-src': ["'none'"],

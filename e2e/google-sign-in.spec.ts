@@ -1,39 +1,8 @@
-import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { readBuildSettings } from '../scripts/build-settings.ts';
 import { expect, test } from './support/fixtures.ts';
+import { chooseInEmulator, createGoogleUser } from './support/google-account.ts';
 import { serveGoogleStandIn } from './support/google-stand-in.ts';
 import { menuEntry, openProfileTab, popup, signOut, skipIntroduction } from './support/profile-tab.ts';
-import { E2E_EMULATOR_URL } from './support/settings.ts';
-
-interface GoogleUser {
-  uid: string;
-  email: string;
-  name: string;
-}
-
-/**
- * A Google account in the Auth emulator, made through its REST interface as a first sign-in
- * with Google would make it; the emulator takes plain JSON claims as the Google token.
- */
-async function createGoogleUser(name: string): Promise<GoogleUser> {
-  const email = `ece.${randomUUID().slice(0, 8)}@example.com`;
-  const claims = { sub: randomUUID(), email, email_verified: true, name };
-  const { apiKey } = readBuildSettings().identity;
-  const url = `${E2E_EMULATOR_URL}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=${apiKey}`;
-  const answer = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      postBody: `id_token=${encodeURIComponent(JSON.stringify(claims))}&providerId=google.com`,
-      requestUri: 'http://127.0.0.1',
-      returnSecureToken: true,
-    }),
-  });
-  if (!answer.ok) throw new Error(`the emulator made no user: ${answer.status} ${await answer.text()}`);
-  const { localId } = (await answer.json()) as { localId: string };
-  return { uid: localId, email, name };
-}
 
 async function openLoginPopup(page: Page): Promise<void> {
   await skipIntroduction(page);
@@ -52,13 +21,6 @@ function scriptsLoaded(page: Page): Promise<string[]> {
       .map((entry) => entry.name)
       .filter((name) => name.endsWith('.js')),
   );
-}
-
-/** Taps the Google button and picks the account in the emulator's own account chooser. */
-async function chooseInEmulator(page: Page, user: GoogleUser): Promise<void> {
-  const [chooser] = await Promise.all([page.waitForEvent('popup'), page.locator('.button_google').click()]);
-  await expect(page.locator('.popup_content > .loader')).toBeVisible();
-  await chooser.locator('.js-reuse-account', { hasText: user.email }).click();
 }
 
 test('signs in with a Google account, keeps it over a reload and signs out', async ({
