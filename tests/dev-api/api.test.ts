@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { handleApi } from '../../dev-api/api.ts';
 import { type Country, createStore, reseed } from '../../dev-api/store.ts';
 
@@ -68,6 +68,8 @@ describe('handleApi', () => {
   });
 
   it('re-seeds a store in place', async () => {
+    // Seeded dates count back from the moment a store is made.
+    vi.spyOn(Date, 'now').mockReturnValue(1_800_000_000_000);
     const store = createStore();
     await handleApi('POST', 'ss/log', { app_log: 'x' }, store);
     store.countries.pop();
