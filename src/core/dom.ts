@@ -28,6 +28,16 @@ export function parseTemplate(document: Document, markup: string): Element[] {
   return Array.from(template.content.children);
 }
 
+/** The start-up document's host element of that class, added at the end of the body when missing. */
+export function hostElement(document: Document, className: string): HTMLElement {
+  const existing = find(document, `.${className}`);
+  if (existing) return existing;
+  const host = document.createElement('div');
+  host.className = className;
+  document.body.append(host);
+  return host;
+}
+
 export function show(element: Element | null): void {
   element?.removeAttribute('hidden');
 }

@@ -1,4 +1,4 @@
-import { find, findAll, hide, onTap, setText, show } from './dom.ts';
+import { find, findAll, hide, hostElement, onTap, setText, show } from './dom.ts';
 
 export interface LoaderAlertMembers {
   showGlobalLoader(flag: boolean): void;
@@ -55,7 +55,7 @@ export function loadersAlerts(document: Document): LoaderAlertMembers {
     },
 
     showAlert(title, text) {
-      const host = alertHost(document);
+      const host = hostElement(document, 'alert_host');
       const alert = document.createElement('div');
       alert.className = 'alert';
       alert.setAttribute('role', 'alertdialog');
@@ -80,13 +80,4 @@ export function loadersAlerts(document: Document): LoaderAlertMembers {
     },
   };
   return members;
-}
-
-function alertHost(document: Document): HTMLElement {
-  const existing = find(document, '.alert_host');
-  if (existing) return existing;
-  const host = document.createElement('div');
-  host.className = 'alert_host';
-  document.body.append(host);
-  return host;
 }

@@ -25,9 +25,7 @@ export function bindNamedActions(app: App, document: Document): void {
     const target = event.target instanceof Element ? event.target.closest('[data-action]') : null;
     const name = target?.getAttribute('data-action') ?? '';
     if (!isNamedAction(name)) return;
-    const member: unknown = (app as unknown as Record<string, unknown>)[name];
-    if (typeof member !== 'function') return;
     event.preventDefault();
-    member.call(app);
+    app[name]();
   });
 }

@@ -1,7 +1,7 @@
 import { RENDER_ERROR_TEXT } from './alert-roles.ts';
 import { READ_METHOD } from './api-client.ts';
 import type { App } from './app-types.ts';
-import { fadeIn, find, hide, onPlainTap, parseTemplate, setMarkup, show } from './dom.ts';
+import { fadeIn, find, hide, hostElement, onPlainTap, parseTemplate, setMarkup, show } from './dom.ts';
 import { guarded } from './guard.ts';
 import { templatePath } from './screens.ts';
 
@@ -45,15 +45,6 @@ interface Frame {
   back: HTMLElement;
 }
 
-function popupHost(document: Document): HTMLElement {
-  const existing = find(document, '.popup_wrapper');
-  if (existing) return existing;
-  const host = document.createElement('div');
-  host.className = 'popup_wrapper';
-  document.body.append(host);
-  return host;
-}
-
 function frameOf(document: Document): Frame {
   const part = (selector: string) => {
     const element = find(document, `.popup_wrapper ${selector}`);
@@ -88,7 +79,7 @@ export function popups(app: App, document: Document): PopupMembers {
 
     showPopup(d) {
       guarded(app, { tag: 'showPopup ERROR ' }, () => {
-        setMarkup(popupHost(document), FRAME);
+        setMarkup(hostElement(document, 'popup_wrapper'), FRAME);
         const frame = frameOf(document);
         setMarkup(frame.title, d.title ?? '');
         frame.content.replaceChildren();
