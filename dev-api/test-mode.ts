@@ -121,7 +121,11 @@ const BIG_LIST_LIMIT = 10_000;
 /** `count` locations with distinct codes and names of Turkish syllables; every 50th is suggested. */
 export function generatedCountries(count: number): Country[] {
   return Array.from({ length: count }, (_, index) => {
-    const digits = String(index).padStart(4, '0').split('');
+    // Stepping by a number prime to 10000 visits every name once and mixes them, so that any
+    // stretch of the list holds every syllable.
+    const digits = String((index * 7919) % BIG_LIST_LIMIT)
+      .padStart(4, '0')
+      .split('');
     const name = digits.map((digit) => SYLLABLES[Number(digit)]).join('');
     return {
       CountryShort: `G${digits.join('')}`,
@@ -173,6 +177,9 @@ export async function handleControl(
       scope.faults.push(fault);
       return sendJson(res, 200, { ok: true });
     }
+    case 'POST /__test/faults/clear':
+      scope.faults.length = 0;
+      return sendJson(res, 200, { ok: true });
     case 'POST /__test/big-list': {
       const count = await readControl(req, parseBigList);
       if (typeof count === 'string') return sendJson(res, 400, { error: count });

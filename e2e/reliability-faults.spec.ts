@@ -68,13 +68,16 @@ interface RequestCase {
   failed(page: Page, fault: FaultCase): Promise<void>;
   /** What it shows once the answer has come, however late. */
   answered(page: Page): Promise<void>;
-  /** The user's next step after a failure; by default the alert dismissed and the step again. */
+  /** The user's next step once the fault is gone; by default the alert dismissed and the step again. */
   next?(page: Page): Promise<void>;
-  /** The fault hits every request to the path, not only the first (the remote log). */
-  everyRequest?: boolean;
 }
 
-const NEW_USER: SignUpForm = { name: 'Can', surname: 'Demir', email: 'can@example.com', password: 'pa55word' };
+const NEW_USER: SignUpForm = {
+  name: 'Can',
+  surname: 'Demir',
+  email: 'can@example.com',
+  password: 'pa55word',
+};
 const SIGNED_IN_RECORDS = ['logged_details', 'logged_user'];
 const popupSpinner = (page: Page) => page.locator('.popup_content > .loader');
 
@@ -104,6 +107,26 @@ async function expectSignedUp(page: Page): Promise<void> {
   await expect(popup(page)).toBeHidden({ timeout: 10_000 });
   await expectSignedInAs(page, `${NEW_USER.name} ${NEW_USER.surname}`);
   expect(await protectedNames(page)).toEqual(SIGNED_IN_RECORDS);
+}
+
+/** The sign-up's two requests: the same steps, each with its own failure alert. */
+function signUpCase(request: string, path: string, failureTitle: string): RequestCase {
+  return {
+    request,
+    path,
+    async arrive(page) {
+      await openHome(page);
+      await reachSignUpStep2(page, NEW_USER);
+    },
+    send: (page) => page.locator('.skip_picture').click(),
+    waiting: popupSpinner,
+    async failed(page) {
+      await expectAlert(page, failureTitle, TEXTS.requestFailed);
+      await expect(page.locator('.page_title')).toHaveText('Profile Picture');
+      expect(await protectedNames(page)).toEqual([]);
+    },
+    answered: expectSignedUp,
+  };
 }
 
 /** The Google account chosen in this test's emulator window. */
@@ -245,20 +268,7 @@ const CASES: Array<() => RequestCase> = [
     },
   }),
   () => ({
-    request: 'sign-in again after sign-up',
-    path: 'ss/reauth',
-    async arrive(page) {
-      await openHome(page);
-      await reachSignUpStep2(page, NEW_USER);
-    },
-    send: (page) => page.locator('.skip_picture').click(),
-    waiting: popupSpinner,
-    async failed(page) {
-      await expectAlert(page, TEXTS.infoTitle, TEXTS.requestFailed);
-      await expect(page.locator('.page_title')).toHaveText('Profile Picture');
-      expect(await protectedNames(page)).toEqual([]);
-    },
-    answered: expectSignedUp,
+    ...signUpCase('sign-in again after sign-up', 'ss/reauth', TEXTS.infoTitle),
     async next(page) {
       // The account exists, the form is emptied: one signs in with it.
       await dismissAlerts(page);
@@ -292,22 +302,7 @@ const CASES: Array<() => RequestCase> = [
       await expect(popup(page)).toBeHidden();
     },
   }),
-  () => ({
-    request: 'sign-up',
-    path: 'ss/register',
-    async arrive(page) {
-      await openHome(page);
-      await reachSignUpStep2(page, NEW_USER);
-    },
-    send: (page) => page.locator('.skip_picture').click(),
-    waiting: popupSpinner,
-    async failed(page) {
-      await expectAlert(page, TEXTS.errorTitle, TEXTS.requestFailed);
-      await expect(page.locator('.page_title')).toHaveText('Profile Picture');
-      expect(await protectedNames(page)).toEqual([]);
-    },
-    answered: expectSignedUp,
-  }),
+  () => signUpCase('sign-up', 'ss/register', TEXTS.errorTitle),
   () => ({
     request: 'account editing',
     path: 'ss/account',
@@ -421,7 +416,6 @@ const CASES: Array<() => RequestCase> = [
   () => ({
     request: 'remote log',
     path: 'ss/log',
-    everyRequest: true,
     async arrive(page) {
       await openHome(page);
       await openLoginPopup(page);
@@ -453,7 +447,9 @@ for (const makeCase of CASES) {
       const requestCase = makeCase();
       const consoleLines = watchConsole(page);
       await requestCase.arrive(page);
-      await api.fault({ path, ...faultCase.fault, ...(requestCase.everyRequest ? {} : { times: 1 }) });
+      // Every try hits the fault until it is lifted, the browser's own quiet retry of a
+      // dropped request included.
+      await api.fault({ path, ...faultCase.fault });
       await requestCase.send(page);
 
       if (faultCase.fault.kind === 'delay') {
@@ -462,6 +458,7 @@ for (const makeCase of CASES) {
       } else {
         await requestCase.failed(page, faultCase);
         await expect(spinners(page)).toHaveCount(0);
+        await api.clearFaults();
         if (requestCase.next) await requestCase.next(page);
         else {
           await dismissAlerts(page);

@@ -67,7 +67,10 @@ export async function openLoginPopup(page: Page): Promise<void> {
   await expect(popup(page).locator('.popup_title')).toHaveText('Login');
 }
 
-export async function fillSignIn(page: Page, account: Pick<DemoAccount, 'email' | 'password'>): Promise<void> {
+export async function fillSignIn(
+  page: Page,
+  account: Pick<DemoAccount, 'email' | 'password'>,
+): Promise<void> {
   await page.locator('input[name="login_username"]').fill(account.email);
   await page.locator('input[name="login_password"]').fill(account.password);
 }

@@ -7,6 +7,8 @@ export interface TestApi {
   scope: string;
   reset(): Promise<void>;
   fault(fault: Fault): Promise<void>;
+  /** Lifts every fault set so far; the store stays as it is. */
+  clearFaults(): Promise<void>;
   requests(): Promise<RecordedRequest[]>;
   remoteLog(): Promise<RemoteLogLine[]>;
 }
@@ -34,6 +36,7 @@ async function open(page: Page): Promise<TestApi> {
     scope,
     reset: async () => void (await control('POST', 'reset')),
     fault: async (fault) => void (await control('POST', 'fault', fault)),
+    clearFaults: async () => void (await control('POST', 'faults/clear')),
     requests: async () => (await control('GET', 'requests')) as RecordedRequest[],
     remoteLog: async () => (await control('GET', 'log')) as RemoteLogLine[],
   };

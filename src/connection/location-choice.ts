@@ -47,10 +47,14 @@ function buildRow(document: Document, record: LocationRecord): HTMLLIElement {
   return row;
 }
 
+// Only rows whose state changes are touched: every change costs the page a style invalidation,
+// and a list of thousands would pay it for each row at each keystroke.
 function filterRows(rows: HTMLElement[], typed: string): void {
-  const shown = typed === '' ? rows : filterByText(rows, TEXT_MATCH_FILTER, typed);
-  for (const row of rows) hide(row);
-  for (const row of shown) show(row);
+  const shown = new Set(typed === '' ? rows : filterByText(rows, TEXT_MATCH_FILTER, typed));
+  for (const row of rows) {
+    const hidden = !shown.has(row);
+    if (row.hidden !== hidden) (hidden ? hide : show)(row);
+  }
 }
 
 export function locationChoice(app: App, document: Document): LocationChoiceMembers {
@@ -87,14 +91,17 @@ export function locationChoice(app: App, document: Document): LocationChoiceMemb
         const others = find(content, '.country_list_other');
         if (!suggested || !others) throw new Error('the location popup has no lists');
         const chosen = app.countrySelected;
+        const rows: HTMLElement[] = [];
         for (const record of app.countryList || []) {
           const row = buildRow(document, record);
           markRow(row, chosen !== false && record.CountryShort === chosen.CountryShort);
           (isSuggested(record) ? suggested : others).append(row);
           onTap(row, () => guarded(app, REPORT, () => choose(content, row)));
+          rows.push(row);
         }
         const search = find<HTMLInputElement>(content, '.country_search_input');
-        search?.addEventListener('input', () => filterRows(findAll(content, ROWS), search.value));
+        // The rows stay the same while the popup is open, so no keystroke has to look them up.
+        search?.addEventListener('input', () => filterRows(rows, search.value));
         search?.setAttribute('placeholder', String(app.getString('country.popup.search.placeholder')));
       });
     },

@@ -1,5 +1,5 @@
 import { ERROR_TITLE } from '../core/alert-roles.ts';
-import { READ_METHOD, readEnvelope } from '../core/api-client.ts';
+import { isRecord, READ_METHOD, readEnvelope } from '../core/api-client.ts';
 import type { App } from '../core/app-types.ts';
 import { guarded } from '../core/guard.ts';
 import type { LocationRecord } from '../core/records.ts';
@@ -25,7 +25,8 @@ export function createLoadCountries(app: App): () => void {
         (answer) => {
           const envelope = readEnvelope(answer);
           if (!envelope.accepted || !Array.isArray(envelope.response)) return showListAlert();
-          app.countryList = envelope.response as LocationRecord[];
+          // An entry that is no record is no location: passed over, so that no screen trips on it.
+          app.countryList = envelope.response.filter(isRecord) as LocationRecord[];
           app.pages.home.load();
         },
         () => {

@@ -69,7 +69,8 @@ function failureCode(failure: unknown): TunnelErrorCode {
 /** Parses the answer's server configuration and puts the record back in its place. */
 function parseServerConfig(response: ConnectionRecord): Record<string, unknown> {
   const parsed: unknown = JSON.parse(String(response.server_config));
-  if (parsed === null || typeof parsed !== 'object') throw new Error('the server configuration is no record');
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
+    throw new Error('the server configuration is no record');
   response.server_config = parsed;
   return parsed as Record<string, unknown>;
 }

@@ -39,6 +39,11 @@ export interface ReadEnvelope {
   message: string;
 }
 
+/** A record as the API sends one: an object that is no list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
 export function readEnvelope(answer: unknown): ReadEnvelope {
   const envelope: Envelope = answer !== null && typeof answer === 'object' ? (answer as Envelope) : {};
   return {

@@ -14,9 +14,24 @@ export function turkishToLower(text: string): string {
   return text.replace(/[İIŞĞÜÖÇ]/g, (letter) => LOWER[letter] ?? letter).toLowerCase();
 }
 
+// A search matches every row at every keystroke, and rows keep their texts: each text is
+// upper-cased once, and again only when it has changed. Entries go with their elements.
+const upperTexts = new WeakMap<Element, { text: string; upper: string }>();
+let lastArgument = { text: '', upper: '' };
+
+function upperText(element: Element): string {
+  const text = element.textContent ?? '';
+  const known = upperTexts.get(element);
+  if (known?.text === text) return known.upper;
+  const upper = turkishToUpper(text);
+  upperTexts.set(element, { text, upper });
+  return upper;
+}
+
 /** Plain-substring match after Turkish upper-casing; an empty argument matches all. */
 export function containsText(element: Element, argument: string): boolean {
-  return turkishToUpper(element.textContent ?? '').includes(turkishToUpper(argument));
+  if (lastArgument.text !== argument) lastArgument = { text: argument, upper: turkishToUpper(argument) };
+  return upperText(element).includes(lastArgument.upper);
 }
 
 const UNITS: ReadonlyArray<readonly [number, string]> = [

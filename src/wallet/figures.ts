@@ -3,6 +3,11 @@
 /** Follows a token amount wherever the wallet shows one. */
 export const TOKEN_SUFFIX = ' ULX';
 
+/** A text or a number as the API sent it; a value of any other kind shows as nothing. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
 /** The figure's leading numeric part as a number, NaN when it has none: 12.5 and "12.5" read alike. */
 export function readFigure(value: unknown): number {
   return typeof value === 'number' ? value : Number.parseFloat(String(value));

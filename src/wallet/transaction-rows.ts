@@ -1,5 +1,5 @@
 import type { App } from '../core/app-types.ts';
-import { readFigure, TOKEN_SUFFIX, twoDecimals } from './figures.ts';
+import { readFigure, TOKEN_SUFFIX, textOf, twoDecimals } from './figures.ts';
 
 /** One item of the transaction list as the API sends it. */
 interface TransactionItem {
@@ -9,13 +9,20 @@ interface TransactionItem {
   type?: unknown;
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+// The API writes dates in ISO 8601. Date.parse alone would also make a moment of "1" or of any
+// text that ends in a number, and show a date of 2001.
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:\d{2})?)?$/;
+
+/** The date's time value; NaN for a text that is no ISO date and a number beyond the dates. */
+function momentOf(date: unknown): number {
+  if (typeof date === 'number') return new Date(date).getTime();
+  const text = textOf(date);
+  return ISO_DATE.test(text) ? Date.parse(text) : Number.NaN;
 }
 
 /** The relative time of the item's date; empty when no moment can be made of it. */
 function whenText(app: App, date: unknown): string {
-  const moment = typeof date === 'number' ? date : Date.parse(textOf(date));
+  const moment = momentOf(date);
   return Number.isFinite(moment) ? app.timeSince(moment) : '';
 }
 

@@ -1,10 +1,10 @@
 import { FAILURE_TITLE, RENDER_ERROR_TEXT, REQUEST_FAILED_TEXT } from '../core/alert-roles.ts';
-import { FORM_METHOD, readEnvelope } from '../core/api-client.ts';
+import { FORM_METHOD, isRecord, readEnvelope } from '../core/api-client.ts';
 import type { App } from '../core/app-types.ts';
 import { find, onPlainTap, setText } from '../core/dom.ts';
 import { guarded } from '../core/guard.ts';
 import type { Platform } from '../platform/types.ts';
-import { TOKEN_SUFFIX, twoDecimals } from './figures.ts';
+import { TOKEN_SUFFIX, textOf, twoDecimals } from './figures.ts';
 import { WALLET_PATH, walletKeyField } from './wallet-requests.ts';
 
 export const WALLET_TAB = 'wallet';
@@ -56,14 +56,10 @@ function showFigure(element: HTMLElement | null, prefix: string, value: unknown,
 }
 
 function showAnswer(container: HTMLElement, record: WalletAnswer): void {
-  setText(find(container, '.address'), String(record.wallet_public_key ?? ''));
+  setText(find(container, '.address'), textOf(record.wallet_public_key));
   showBalance(find(container, '.balance'), record.current_balance_price);
   showFigure(find(container, '.unit_price'), '$', record.unit_price_usd);
   showFigure(find(container, '.token_amount'), '', record.token_amount, TOKEN_SUFFIX);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 export function createWalletPage(app: App, platform: Platform): WalletPage {

@@ -120,7 +120,15 @@ describe('the location popup', () => {
   });
 
   it('keeps the rows built before an exception, with the render alert and a log line', async () => {
-    const made = await withList([LOCATIONS[0], null, LOCATIONS[2]]);
+    const made = await withList([LOCATIONS[0], LOCATIONS[2]]);
+    // A code that cannot be read as text makes the filling fail at the second row.
+    const unreadable = {
+      CountryLong: 'Bozuk',
+      get CountryShort(): string {
+        throw new TypeError('the code cannot be read');
+      },
+    };
+    made.app.countryList = [LOCATIONS[0], unreadable, LOCATIONS[2]] as LocationRecord[];
     await openPopup();
     expect(codes(rowsOf('.popup_content .country_list'))).toEqual(['DE']);
     expect(alertTexts()).toEqual([

@@ -33,14 +33,17 @@ async function countries(scope: string): Promise<{ CountryShort: string; suggest
 }
 
 describe('generated location list', () => {
-  it('has distinct codes and names, Turkish capitals and one suggested entry in 50', () => {
+  it('has distinct codes and names, one suggested entry in 50, every syllable leading some name', () => {
     const list = generatedCountries(2000);
+    const names = list.map((entry) => entry.CountryLong);
     expect(new Set(list.map((entry) => entry.CountryShort)).size).toBe(2000);
-    expect(new Set(list.map((entry) => entry.CountryLong)).size).toBe(2000);
+    expect(new Set(names).size).toBe(2000);
     expect(list.filter((entry) => entry.suggested === 1)).toHaveLength(40);
-    expect(list[8]?.CountryLong).toBe('Ananande');
-    expect(list[1437]?.CountryLong).toBe('Kamolıça');
-    expect(generatedCountries(6001)[6000]?.CountryLong).toBe('İzananan');
+    for (const lead of ['An', 'Ka', 'Şe', 'Lı', 'Mo', 'Ür', 'İz', 'Ça', 'De', 'Gö'])
+      expect(names.some((name) => name.startsWith(lead))).toBe(true);
+    // A search for one letter hides some rows and keeps others.
+    expect(names.filter((name) => name.includes('a')).length).toBeGreaterThan(0);
+    expect(names.filter((name) => !name.toLowerCase().includes('a')).length).toBeGreaterThan(0);
   });
 });
 

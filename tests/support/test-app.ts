@@ -32,15 +32,15 @@ export function startApp(options: FakePlatformOptions = {}): Promise<TestApp> {
   return runStartup(makeTestApp(options));
 }
 
-/** Runs start-up of an app made (and perhaps observed) beforehand. */
-export async function runStartup(made: TestApp): Promise<TestApp> {
+/** Runs start-up of an app made (and perhaps observed) beforehand, then lets the first screen settle. */
+export async function runStartup(made: TestApp, settleMs?: number): Promise<TestApp> {
   made.app.initialize();
   made.platform.fireReady();
   await vi.waitFor(() => {
     if (!made.app.main_page || document.querySelector('.container')?.hasAttribute('hidden'))
       throw new Error('starting');
   });
-  await settle();
+  await settle(settleMs);
   return made;
 }
 

@@ -72,12 +72,38 @@ async function valuesKey(db: IDBDatabase, fresh: CryptoKey): Promise<CryptoKey> 
   return key;
 }
 
-async function readSealed(db: IDBDatabase): Promise<[IDBValidKey[], unknown[]]> {
-  const tx = db.transaction(VALUE_STORE, 'readonly');
+interface Stored {
+  key: CryptoKey | undefined;
+  names: IDBValidKey[];
+  records: unknown[];
+}
+
+/** The stored key, if any, and every sealed value, in one transaction. */
+async function readStored(db: IDBDatabase): Promise<Stored> {
+  const tx = db.transaction([KEY_STORE, VALUE_STORE], 'readonly');
   const values = tx.objectStore(VALUE_STORE);
-  const read = Promise.all([request(values.getAllKeys()), request(values.getAll())]);
+  const read = Promise.all([
+    request(tx.objectStore(KEY_STORE).get(VALUES_KEY_ID)),
+    request(values.getAllKeys()),
+    request(values.getAll()),
+  ]);
   await completion(tx);
-  return read;
+  const [key, names, records] = await read;
+  return { key: key as CryptoKey | undefined, names, records };
+}
+
+// Start-up waits for this, so a key is made only when none is stored (the very first start).
+// The transaction that stores it decides which tab's key wins; what is read after it is
+// everything sealed with that key.
+async function keyAndValues(deps: PersistentDeps, db: IDBDatabase): Promise<Stored & { key: CryptoKey }> {
+  const stored = await readStored(db);
+  if (stored.key) return { ...stored, key: stored.key };
+  const fresh = await deps.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  const key = await valuesKey(db, fresh);
+  return { ...(await readStored(db)), key };
 }
 
 // The entry's name is bound in as associated data, so a ciphertext cannot be moved to another entry.
@@ -143,14 +169,9 @@ function storeOver(values: Map<string, string>, persist: Persist | undefined): P
 }
 
 async function openPersistent(deps: PersistentDeps): Promise<ProtectedStore> {
-  const fresh = await deps.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-    'encrypt',
-    'decrypt',
-  ]);
   const db = await openDatabase(deps.indexedDB);
   try {
-    const key = await valuesKey(db, fresh);
-    const [names, records] = await readSealed(db);
+    const { key, names, records } = await keyAndValues(deps, db);
     const values = new Map<string, string>();
     const unreadable: string[] = [];
     await Promise.all(

@@ -1,0 +1,89 @@
+// npm run bench: builds the app, starts the stand-in on loopback, drives headless Chromium through
+// every case and writes bench/report.md and bench/report.json. Not part of npm test.
+import { execFileSync } from 'node:child_process';
+import { cpus, loadavg } from 'node:os';
+import playwrightConfig from '../playwright.config.ts';
+import { launchBrowser, launchProfile } from './browser.ts';
+import { measureMemory } from './cases/memory.ts';
+import { measureSearch } from './cases/search.ts';
+import { measureFirstStart, measureReturningStart, prepareReturning, toggleBound } from './cases/startup.ts';
+import { type Outcome, type Results, writeReport } from './report.ts';
+import { RUNS, WARM_UP } from './settings.ts';
+import { buildApp, startStandIn } from './stand-in.ts';
+
+async function attempt<T>(name: string, measure: () => Promise<T>): Promise<Outcome<T>> {
+  const started = Date.now();
+  process.stdout.write(`bench: ${name} ... `);
+  try {
+    const value = await measure();
+    console.log(`${((Date.now() - started) / 1000).toFixed(1)} s`);
+    return { value };
+  } catch (error) {
+    const message = (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
+    console.log(`failed: ${message}`);
+    return { error: message };
+  }
+}
+
+function chromiumVersion(): string {
+  const path = playwrightConfig.use?.launchOptions?.executablePath ?? 'chromium';
+  return execFileSync(path, ['--version'], { encoding: 'utf8' }).trim().split(' built')[0] ?? path;
+}
+
+async function main(): Promise<void> {
+  console.log('bench: building the app');
+  buildApp();
+  const standIn = await startStandIn();
+  const processor = cpus();
+  const partial = {
+    date: new Date().toISOString(),
+    machine: {
+      cpus: processor.length,
+      cpuModel: processor[0]?.model.trim() ?? 'unknown',
+      chromium: chromiumVersion(),
+      node: process.versions.node,
+      loadBefore: loadavg()[0] ?? 0,
+    },
+    runs: RUNS,
+    warmUp: WARM_UP,
+  };
+  let results: Results;
+  try {
+    const profile = await launchProfile();
+    const browser = await launchBrowser();
+    try {
+      const returningState = await attempt('returning user set-up', () => prepareReturning(profile));
+      const bound = await attempt('toggle check', () => toggleBound(profile));
+      const returning = await attempt('start-up, returning user', () => measureReturningStart(profile));
+      const first = await attempt('start-up, first start', () => measureFirstStart(browser));
+      const search = await attempt('search', () => measureSearch(standIn));
+      const memory = await attempt('memory', () => measureMemory(profile));
+      results = {
+        ...partial,
+        machine: { ...partial.machine, loadAfter: loadavg()[0] ?? 0 },
+        returningState,
+        toggleBound: bound,
+        returning,
+        first,
+        search,
+        memory,
+      };
+    } finally {
+      await browser.close();
+      await profile.close();
+    }
+  } finally {
+    await standIn.stop();
+  }
+  for (const row of writeReport(results)) {
+    console.log(
+      `${row.met === undefined ? '     ' : row.met ? ' met ' : ' NOT '} ${row.case}: ${row.figure}`,
+    );
+  }
+  console.log('bench: wrote bench/report.md and bench/report.json');
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,183 @@
+import type { Page } from '@playwright/test';
+import {
+  AYSE,
+  chooseBuyAmount,
+  chooseLocation,
+  connectionRecord,
+  dismissAlerts,
+  expectAlert,
+  expectConnected,
+  expectDisconnected,
+  expectSignedInAs,
+  fillSend,
+  openHome,
+  reachSignUpStep2,
+  showWallet,
+  signIn,
+  TEXTS,
+  tapToggle,
+} from './support/app-steps.ts';
+import { watchConsole } from './support/console-watch.ts';
+import { expect, test } from './support/fixtures.ts';
+import { menuEntry, openProfileTab, popup } from './support/profile-tab.ts';
+
+// A whole session of a user, and then a look into everything the app keeps or writes down:
+// no password, session token, wallet key, server password, receipt, signature or purchase
+// token stands in it in the clear.
+
+const USER = { name: 'Selin', surname: 'Aydın', email: 'selin@example.com', password: 'S3lin-secret-pw' };
+
+/** Everything the page keeps: web storage, cookies, and every value of every IndexedDB database. */
+function pageStores(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const asText = (value: unknown): string => {
+      if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+        const bytes =
+          value instanceof ArrayBuffer
+            ? new Uint8Array(value)
+            : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+        return `${new TextDecoder().decode(bytes)} ${String.fromCharCode(...bytes)}`;
+      }
+      if (value !== null && typeof value === 'object')
+        return Object.entries(value)
+          .map(([name, inner]) => `${name}=${asText(inner)}`)
+          .join(' ');
+      return String(value);
+    };
+    const read = (name: string) =>
+      new Promise<string[]>((resolve, reject) => {
+        const opening = indexedDB.open(name);
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const names = Array.from(db.objectStoreNames);
+          if (names.length === 0) return resolve([]);
+          const tx = db.transaction(names);
+          const values: string[] = [];
+          for (const store of names) {
+            const all = tx.objectStore(store).getAll();
+            all.onsuccess = () => values.push(...all.result.map(asText));
+          }
+          tx.oncomplete = () => {
+            db.close();
+            resolve(values);
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      });
+    const databases = await indexedDB.databases();
+    const stored = await Promise.all(databases.map((db) => read(db.name ?? '')));
+    const plain = [
+      JSON.stringify({ ...localStorage }),
+      JSON.stringify({ ...sessionStorage }),
+      document.cookie,
+    ];
+    return [...plain, ...stored.flat()].join('\n');
+  });
+}
+
+interface Seen {
+  secrets: Set<string>;
+  /** What the page kept, looked at several times along the way. */
+  snapshots: string[];
+}
+
+/** Collects every secret that the API answers to the page. */
+function collectAnsweredSecrets(page: Page, seen: Seen): void {
+  page.on('response', async (response) => {
+    if (!response.url().includes('/api/ss/')) return;
+    const body = (await response.json().catch(() => undefined)) as { response?: unknown } | undefined;
+    const record = body?.response;
+    if (record === null || typeof record !== 'object') return;
+    const fields = record as Record<string, unknown>;
+    for (const name of ['token', 'wallet_private_key']) {
+      const value = fields[name];
+      if (typeof value === 'string' && value !== '') seen.secrets.add(value);
+    }
+    if (typeof fields.server_config === 'string') {
+      const server = JSON.parse(fields.server_config) as { password?: string };
+      if (server.password) seen.secrets.add(server.password);
+    }
+  });
+}
+
+async function snapshot(page: Page, seen: Seen): Promise<void> {
+  seen.snapshots.push(await pageStores(page));
+}
+
+test('a whole session leaves no secret in the clear in the stores, the console or the remote log', async ({
+  page,
+  api,
+}) => {
+  test.setTimeout(90_000);
+  const seen: Seen = { secrets: new Set([USER.password]), snapshots: [] };
+  collectAnsweredSecrets(page, seen);
+  const consoleLines = watchConsole(page);
+
+  await openHome(page);
+  await reachSignUpStep2(page, USER);
+  await page.locator('.skip_picture').click();
+  await expect(popup(page)).toBeHidden();
+  await expectSignedInAs(page, `${USER.name} ${USER.surname}`);
+  await snapshot(page, seen);
+
+  await menuEntry(page, 'Logout').click();
+  await signIn(page, USER);
+  await page.reload();
+  await expectSignedInAs(page, `${USER.name} ${USER.surname}`);
+
+  await page.locator('.page_nav li[data-page="connect"]').click();
+  await chooseLocation(page, 'Almanya');
+  await tapToggle(page);
+  await expectConnected(page);
+  const record = (await connectionRecord(page)) ?? '';
+  expect(JSON.parse(record)).toMatchObject({
+    CountryShort: 'DE',
+    server_config: { host: 'de.vpn.ulvex.network' },
+  });
+  await snapshot(page, seen);
+  await tapToggle(page);
+  await expectDisconnected(page);
+
+  await showWallet(page);
+  await chooseBuyAmount(page, '10');
+  await page.locator('.buy_token').click();
+  await expect(popup(page)).toBeHidden({ timeout: 10_000 });
+  await showWallet(page);
+  await expect(page.locator('.wallet .balance')).toHaveText('$10.00');
+  await fillSend(page, '1.5', AYSE.address);
+  await page.locator('.send_token').click();
+  await expectAlert(page, TEXTS.infoTitle, TEXTS.sent);
+  await dismissAlerts(page);
+  await snapshot(page, seen);
+
+  await openProfileTab(page);
+  await menuEntry(page, 'Logout').click();
+  await expect(page.locator('.page_home')).toBeVisible();
+  await snapshot(page, seen);
+
+  const requests = await api.requests();
+  const sentSecrets = requests.flatMap((request) =>
+    ['token', 'auth_token', 'private_key', 'buy_token', 'buy_receipt', 'buy_signature', 'password']
+      .map((name) => request.fields[name] ?? '')
+      .filter((value) => value !== ''),
+  );
+  for (const value of sentSecrets) seen.secrets.add(value);
+  // The whole session happened: each kind of secret was seen at least once.
+  const sentNames = new Set(requests.flatMap((request) => Object.keys(request.fields)));
+  for (const name of ['password', 'token', 'private_key', 'buy_token', 'buy_receipt', 'buy_signature'])
+    expect(sentNames).toContain(name);
+  expect(seen.secrets.size).toBeGreaterThan(8);
+
+  const places = {
+    stores: seen.snapshots.join('\n'),
+    'connection record': record,
+    console: consoleLines.map((line) => line.text).join('\n'),
+    'remote log': (await api.remoteLog()).map((line) => line.app_log).join('\n'),
+  };
+  expect(places['remote log']).toContain('***');
+  const inTheClear = Object.entries(places).flatMap(([place, text]) =>
+    [...seen.secrets].filter((secret) => text.includes(secret)).map((secret) => `${place}: ${secret}`),
+  );
+  expect(inTheClear).toEqual([]);
+});
