@@ -49,8 +49,9 @@ export function createL10n({ http, document, console }: L10nDeps): L10n {
 
     setLanguage(code) {
       const table = l10n.localesData[code];
-      if (table) l10n.data = table;
-      else l10n.loadLanguage(code);
+      if (!table) return l10n.loadLanguage(code);
+      l10n.data = table;
+      markLanguage(code);
     },
 
     loadLanguage(code) {
@@ -70,6 +71,7 @@ export function createL10n({ http, document, console }: L10nDeps): L10n {
           const table = tableOf(body, code);
           l10n.localesData[code] = table;
           l10n.data = table;
+          markLanguage(code);
           l10n.loadComplete();
         });
       }
@@ -124,6 +126,11 @@ export function createL10n({ http, document, console }: L10nDeps): L10n {
       l10n.events.dispatchEvent(new Event(L10N_LOADED));
     },
   };
+
+  // Case changes in the style sheet follow the page's language (Turkish i and ı).
+  function markLanguage(code: string): void {
+    document.documentElement.lang = code;
+  }
 
   // Without any table the app still starts, in keys, one event later.
   function fallBack(code: string): void {

@@ -28,6 +28,7 @@ describe('start-up', () => {
   ])('takes the language from the device tag %s', async (tag, language, connectLabel) => {
     const { app } = await startApp({ language: tag, api: countries, keyValue: { wizard_showed: '1' } });
     expect(app.appLanguage).toBe(language);
+    expect(document.documentElement.lang).toBe(language === 'tr' ? 'tr' : 'en');
     expect($('.page_nav li[data-page="connect"] [data-l10n-id]').textContent).toBe(connectLabel);
   });
 
