@@ -157,11 +157,12 @@ export interface Resource {
   transfer: number;
 }
 
-/** Every fetch of the page, the document itself first. */
+/** Every fetch of the page but its pictures, which nothing waits for; the document itself first. */
 export function readResources(page: Page): Promise<Resource[]> {
   return page.evaluate(() =>
-    [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map(
-      (entry) => {
+    [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+      .filter((entry) => !new URL(entry.name).pathname.endsWith('.png'))
+      .map((entry) => {
         const timing = entry as PerformanceResourceTiming;
         return {
           path: new URL(timing.name).pathname,
@@ -170,8 +171,7 @@ export function readResources(page: Page): Promise<Resource[]> {
           end: timing.responseEnd,
           transfer: timing.transferSize,
         };
-      },
-    ),
+      }),
   );
 }
 

@@ -95,8 +95,30 @@ function returningNote(
   const restored =
     'value' in pair && pair.value.app.every((run) => run.resources.some((r) => r.path === '/api/ss/reauth'));
   notes.push(restored ? 'every run restored the session' : 'some runs sent no restore');
+  if ('value' in pair) notes.push(revealNote(pair.value.app));
   notes.push('value' in bound && bound.value ? 'toggle bound at the mark' : 'toggle NOT bound at the mark');
   return notes.join('; ');
+}
+
+const REVEAL_MS = 300;
+
+/** The ms from the end of one fetch to the start of the next in each run, as a median. */
+function gap(runs: StartRun[], from: string, to: string): number {
+  const gaps = runs.map((run) => {
+    const first = run.resources.find((r) => r.path === from);
+    const next = run.resources.find((r) => r.path === to);
+    return first && next ? next.start - first.end : Number.NaN;
+  });
+  return summarize(gaps.filter((value) => !Number.isNaN(value))).median;
+}
+
+// The floor waits out each reveal before the next step; an app that does not shows it here.
+function revealNote(runs: StartRun[]): string {
+  const home = gap(runs, '/pages/home.html', '/api/ss/countries');
+  const waits = home >= REVEAL_MS;
+  return waits
+    ? `the app waits out the home screen's reveal (list asked for ${round(home)} ms after the home template)`
+    : `the app does NOT wait out the screens' ${REVEAL_MS} ms reveals, which the floor does: the list is asked for ${round(home)} ms after the home template`;
 }
 
 function bytesRows(label: string, outcome: Outcome<StartRuns>): Row[] {
@@ -138,6 +160,7 @@ function searchRows(outcome: Outcome<SearchResult>): Row[] {
   const goal = `≤ ${GOALS.searchMs} ms`;
   if ('error' in outcome) return [missing(name, goal, outcome.error)];
   const { rows, letters, clears } = outcome.value;
+  const floorMs = summarize(outcome.value.floor).median;
   const typed = summarize(letters.map((sample) => sample.ms));
   const late = letters.filter((sample) => !sample.sync).length;
   const info = (label: string, samples: SearchSample[], note: string): Row => {
@@ -157,6 +180,13 @@ function searchRows(outcome: Outcome<SearchResult>): Row[] {
       goal,
       met: typed.median <= GOALS.searchMs,
       note: `${rows} rows, ${typed.n} letters; ${late === 0 ? 'rows updated within the input event' : `${late} updated later`}`,
+    },
+    {
+      case: 'Search, one letter typed, against its floor (for information)',
+      figure: `${round(typed.median / floorMs, 2)} (floor ${ms(floorMs)})`,
+      goal: '',
+      met: undefined,
+      note: 'floor: as many rows hidden in a page without app logic or style, by turns with the app: what the machine gives at the moment',
     },
     info(
       'Search, one letter typed, to the rows laid out (for information)',
@@ -286,9 +316,9 @@ const METHOD = `## How it is measured
 - Build: \`vite build\` of the app as it ships, served with the floor pages by the stand-in (\`dev-api\`, test mode) on loopback; headless Debian Chromium with the browser tests' flags (\`playwright.config.ts\`).
 - Start-up: time from navigation start (\`performance.now()\`) to the mark, seen by a MutationObserver that the bench adds before the page's scripts; its callback runs at the end of the task that made the change. Connect tab set up: the location label holds text and the location button has lost \`disabled\`, which the tab's set-up does in the same step as binding the toggle (checked with \`DOMDebugger.getEventListeners\`). Introduction set up: its skip button holds its text from the string table.
 - Returning user: one persistent profile that skipped the introduction, signed in with the demo account and chose a location through the app's screens; every start restores the session through the API. First start: a new, empty profile per run.
-- Floor (\`bench/floor/\`): a page that only does, one after the other, what the start must wait for: document, script, string table, session restore request, home template, 300 ms reveal, location list, connect template, 300 ms reveal (first start: document, script, string table, wizard template, 300 ms reveal). App and floor start by turns in one run, the order swapped each round; ratio = median(app) / median(floor).
+- Floor (\`bench/floor/\`): a page that only does, one after the other, what the start must wait for: document, script, string table, session restore request, home template, 300 ms reveal, location list, connect template, 300 ms reveal (first start: document, script, string table, wizard template, 300 ms reveal). The bare floor is the same chain without the reveal waits. App and floors start by turns in one run, the order rotated each round; ratio = median(app) / median(floor). The page hands its marks over through a binding of the browser's protocol, so no script of the driver runs in it while it starts.
 - Bytes: scripts and style sheets whose fetch started before the first screen showed (resource timing), gzip level 9 of the built files (node:zlib).
-- Search: ${BIG_LIST_SIZE} generated locations (\`POST /__test/big-list\`); a real key press into the empty search box, timed in the page from the input event's first listener to the rows updated (looked at after the event's last listener; if not yet changed, at the first mutation that changes them), then the box is cleared.
+- Search: ${BIG_LIST_SIZE} generated locations (\`POST /__test/big-list\`); a real key press into the empty search box, timed in the page from the input event's first listener to the rows updated (looked at after the event's last listener; if not yet changed, at the first mutation that changes them), then the box is cleared. Its floor: as many rows of the same make hidden in a page without app logic or style, by turns with the app's keystrokes.
 - Memory: after the warm-up, ${CYCLES} tab switches and ${CYCLES} openings and closings of the location popup on the returning user's app, each waited out; before and after, three forced collections (\`HeapProfiler.collectGarbage\`), then \`Runtime.getHeapUsage\` (used JS heap), \`Memory.getDOMCounters\`, and the listeners on detached elements (\`DOM.getDetachedDomNodes\`, then \`DOMDebugger.getEventListeners\` with depth -1 on each detached tree).
 `;
 

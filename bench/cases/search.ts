@@ -19,6 +19,8 @@ export interface SearchResult {
   rows: number;
   letters: SearchSample[];
   clears: SearchSample[];
+  /** ms to hide as many rows as each letter hid, in a page without app logic or style, taken by turns with the app's. */
+  floor: number[];
 }
 
 type Timing = Omit<SearchSample, 'typed'>;
@@ -98,6 +100,28 @@ async function openPopup(page: Page): Promise<number> {
   return page.locator('.popup_content .country_list > li').count();
 }
 
+// The least a search step must do, for a floor in the same run: as many rows of the same make
+// hidden, one after the other, in a page without app logic or style.
+function buildFloorRows(count: number): void {
+  const list = document.createElement('ul');
+  for (let index = 0; index < count; index++) {
+    const row = document.createElement('li');
+    row.innerHTML = '<span>Ananan</span><img alt="">';
+    list.append(row);
+  }
+  document.body.append(list);
+}
+
+function floorStep(hide: number): number {
+  const rows = Array.from(document.querySelectorAll('li'));
+  void document.body.offsetHeight;
+  const start = performance.now();
+  for (let index = 0; index < hide; index++) rows[index]?.setAttribute('hidden', '');
+  const end = performance.now();
+  for (const row of rows) row.removeAttribute('hidden');
+  return end - start;
+}
+
 /**
  * Types one letter into an empty search box and clears it again, over the stand-in's big list,
  * in a browser of its own, which no earlier case has worn.
@@ -109,15 +133,19 @@ export async function measureSearch(standIn: StandIn): Promise<SearchResult> {
   try {
     const page = await openPage(context);
     const rows = await openPopup(page);
-    const result: SearchResult = { rows, letters: [], clears: [] };
+    const floorPage = await browser.newPage();
+    await floorPage.evaluate(buildFloorRows, rows);
+    const result: SearchResult = { rows, letters: [], clears: [], floor: [] };
     // Keystrokes are cheap to take and vary with the letter: three rounds of the runs.
     for (let step = 0; step < WARM_UP + 3 * RUNS; step++) {
       const letter = LETTERS[step % LETTERS.length] ?? 'a';
       const typed = await sample(page, letter, letter);
       const cleared = await sample(page, 'Backspace', '');
+      const floor = await floorPage.evaluate(floorStep, rows - typed.visibleRows);
       if (step < WARM_UP) continue;
       result.letters.push(typed);
       result.clears.push(cleared);
+      result.floor.push(floor);
     }
     return result;
   } finally {

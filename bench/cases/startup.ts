@@ -38,16 +38,13 @@ export interface ReturningState {
 const APP_URL = `${BASE_URL}/`;
 // The floor sends the restore the app sends, with the credentials the bench signed in with.
 const CREDENTIALS = `#${new URLSearchParams({ ...ACCOUNT, account_type: 'local' })}`;
+const FLOOR = `${BASE_URL}/floor/index.html`;
 const URLS: Record<'first' | 'returning', Record<Variant, string>> = {
-  first: {
-    app: APP_URL,
-    floor: `${BASE_URL}/floor/first.html`,
-    bare: `${BASE_URL}/floor/first.html?reveal=0`,
-  },
+  first: { app: APP_URL, floor: `${FLOOR}?start=first`, bare: `${FLOOR}?start=first&reveal=0` },
   returning: {
     app: APP_URL,
-    floor: `${BASE_URL}/floor/returning.html${CREDENTIALS}`,
-    bare: `${BASE_URL}/floor/returning.html?reveal=0${CREDENTIALS}`,
+    floor: `${FLOOR}?start=returning${CREDENTIALS}`,
+    bare: `${FLOOR}?start=returning&reveal=0${CREDENTIALS}`,
   },
 };
 

@@ -1,8 +1,10 @@
 // The least that a start must wait for, one step after the other as the app's start must take them,
 // and nothing else: no app logic, no store, no translation. The bench times the app against it.
 
-// The screens' reveal; ?reveal=0 gives the bare chain of fetches, for a start that waits out no reveal.
-const REVEAL_MS = Number(new URLSearchParams(location.search).get('reveal') ?? 300);
+// ?start=first or ?start=returning picks the chain; ?reveal=0 takes the reveals out of it,
+// leaving the bare chain of fetches.
+const options = new URLSearchParams(location.search);
+const REVEAL_MS = Number(options.get('reveal') ?? 300);
 
 const wait = (ms) => new Promise((done) => setTimeout(done, ms));
 const text = async (path, init) => (await fetch(path, init)).text();
@@ -12,7 +14,7 @@ const json = async (path, init) => JSON.parse(await text(path, init));
 async function reveal(element, path) {
   element.innerHTML = await text(path);
   element.hidden = false;
-  await wait(REVEAL_MS);
+  if (REVEAL_MS > 0) await wait(REVEAL_MS);
 }
 
 async function firstStart(container, table) {
@@ -34,4 +36,4 @@ async function returningStart(container, table) {
 
 const container = document.querySelector('.container');
 const table = (await json('/locales/en.json')).en;
-await (document.documentElement.dataset.start === 'first' ? firstStart : returningStart)(container, table);
+await (options.get('start') === 'first' ? firstStart : returningStart)(container, table);
