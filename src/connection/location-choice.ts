@@ -1,6 +1,6 @@
 import { RENDER_ERROR_TEXT } from '../core/alert-roles.ts';
 import type { App } from '../core/app-types.ts';
-import { filterByText, find, findAll, hide, onTap, show } from '../core/dom.ts';
+import { filterByText, find, findAll, onTap } from '../core/dom.ts';
 import { type GuardReport, guarded } from '../core/guard.ts';
 import type { LocationRecord } from '../core/records.ts';
 import { TEXT_MATCH_FILTER } from '../core/text-helpers.ts';
@@ -48,12 +48,13 @@ function buildRow(document: Document, record: LocationRecord): HTMLLIElement {
 }
 
 // Only rows whose state changes are touched: every change costs the page a style invalidation,
-// and a list of thousands would pay it for each row at each keystroke.
+// and a list of thousands would pay it for each row at each keystroke. The reflected property
+// is a good part cheaper per row than setAttribute, which first has to check a name given as text.
 function filterRows(rows: HTMLElement[], typed: string): void {
   const shown = new Set(typed === '' ? rows : filterByText(rows, TEXT_MATCH_FILTER, typed));
   for (const row of rows) {
     const hidden = !shown.has(row);
-    if (row.hidden !== hidden) (hidden ? hide : show)(row);
+    if (row.hidden !== hidden) row.hidden = hidden;
   }
 }
 
