@@ -1,56 +1,28 @@
 import type { Page } from '@playwright/test';
+import {
+  AYSE,
+  alerts,
+  DEMO,
+  dismissAlerts,
+  showWallet,
+  signIn,
+  tab,
+  transactionRows,
+} from './support/app-steps.ts';
 import { expect, test } from './support/fixtures.ts';
+import { openProfileTab, popup, signOut, skipIntroduction } from './support/profile-tab.ts';
 
-const DEMO = {
-  email: 'demo@ulvex.network',
-  password: 'demo1234',
-  address: 'ULX1DEMO4F7A2C9E1B3D5F7A9C2E4B6D8F0A1C3E5',
-};
-const AYSE = {
-  email: 'ayse@ulvex.network',
-  password: 'demo5678',
-  address: 'ULX1AYSE8B2D4F6A8C0E2B4D6F8A0C2E4B6D8F0A2C4',
-};
-
-const popup = (page: Page) => page.locator('.popup_wrapper .popup_container');
-const alerts = (page: Page) => page.locator('.alert_host .alert');
-const tab = (page: Page, name: string) => page.locator(`.page_nav li[data-page="${name}"]`);
-
-async function signIn(page: Page, account: { email: string; password: string }): Promise<void> {
-  await tab(page, 'profile').click();
-  await page.locator('.user_menu > li:not([hidden]) .nav_entry', { hasText: 'Login' }).click();
-  await page.locator('input[name="login_username"]').fill(account.email);
-  await page.locator('input[name="login_password"]').fill(account.password);
-  await page.locator('.signIn').click();
-  await expect(popup(page)).toBeHidden();
-}
-
-async function signOut(page: Page): Promise<void> {
-  await tab(page, 'profile').click();
-  await page.locator('.user_menu > li:not([hidden]) .nav_entry', { hasText: 'Logout' }).click();
-  await expect(page.locator('.page_home')).toBeVisible();
+/** Signs out from the profile tab's menu. */
+async function signOutFromProfile(page: Page): Promise<void> {
+  await openProfileTab(page);
+  await signOut(page);
 }
 
 /** The home screen with `account` signed in, and the wallet tab's figures in. */
 async function openWallet(page: Page, account = DEMO): Promise<void> {
-  await page.goto('/');
-  await page.locator('.skip_wizard_button').click();
+  await skipIntroduction(page);
   await signIn(page, account);
   await showWallet(page);
-}
-
-async function showWallet(page: Page): Promise<void> {
-  await tab(page, 'wallet').click();
-  await expect(page.locator('.wallet .address')).not.toBeEmpty();
-}
-
-async function dismissAlerts(page: Page): Promise<void> {
-  await page.locator('.alert_host').click();
-  await expect(alerts(page)).toHaveCount(0);
-}
-
-function transactionRows(page: Page) {
-  return popup(page).locator('tbody tr');
 }
 
 test('shows the balance and the address, and copies the address', async ({ page, browserErrors }) => {
@@ -149,7 +121,7 @@ test('sends 2.5 tokens to the second demo wallet; both transaction lists show it
   await page.keyboard.press('Escape');
   await expect(popup(page)).toBeHidden();
 
-  await signOut(page);
+  await signOutFromProfile(page);
   await signIn(page, AYSE);
   await showWallet(page);
   await expect(page.locator('.wallet .token_amount')).toHaveText('42.50 ULX');

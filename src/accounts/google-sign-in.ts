@@ -6,7 +6,7 @@ import { exchangeLine } from '../core/logging.ts';
 import type { GoogleCredentials } from '../core/records.ts';
 import type { IdentityConfig, IdentityResult, Platform } from '../platform/types.ts';
 import { SIGNED_OUT_TAB } from '../wallet/wallet-tab.ts';
-import { acceptedUser, keepSession } from './session.ts';
+import { acceptedUser, finishSignIn } from './session.ts';
 
 /** The credentials record's account type of a Google sign-in; the restore takes its branch by it. */
 export const GOOGLE_ACCOUNT_TYPE = 'google';
@@ -68,9 +68,7 @@ export function googleSignIn(app: App, platform: Platform, document: Document): 
         app.writeLogToApi(exchangeLine(record, answer, GOOGLE_SIGN_IN_TAG));
         const user = acceptedUser(answer);
         if (!user) return alert(readEnvelope(answer).message);
-        keepSession(app, user, record);
-        app.closePopup();
-        app.showPage('home');
+        finishSignIn(app, user, record);
       },
       () => {
         app.hideLoader(content);
