@@ -1,20 +1,16 @@
 import type { Page } from '@playwright/test';
+import {
+  alerts,
+  expectAlert,
+  expectConnected,
+  expectDisconnected,
+  locationButton,
+  openHome,
+  tapToggle,
+  toggle,
+} from './support/app-steps.ts';
 import { expect, test } from './support/fixtures.ts';
-
-const toggle = (page: Page) => page.locator('.circle_main_container');
-const checkBox = (page: Page) => page.locator('.toggleButton input');
-// The circles never stand still while disconnected, and the check box is never enabled, so the
-// readiness checks cannot pass: the tap goes straight to the middle of the toggle, as a finger's.
-const tapToggle = (page: Page) => toggle(page).click({ force: true });
-const locationButton = (page: Page) => page.locator('.country_btn');
-const popup = (page: Page) => page.locator('.popup_wrapper .popup_container');
-const alert = (page: Page) => page.locator('.alert_host .alert');
-
-async function openConnectTab(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.locator('.skip_wizard_button').click();
-  await expect(locationButton(page)).not.toHaveClass(/disabled/);
-}
+import { popup } from './support/profile-tab.ts';
 
 async function chooseBySearch(page: Page, typed: string, name: string): Promise<void> {
   await locationButton(page).click();
@@ -27,33 +23,12 @@ async function chooseBySearch(page: Page, typed: string, name: string): Promise<
   await expect(locationButton(page).locator('span')).toHaveText(name);
 }
 
-async function expectConnected(page: Page): Promise<void> {
-  await expect(toggle(page)).toHaveClass(/\bactive\b/);
-  await expect(toggle(page)).not.toHaveClass(/disabled/);
-  await expect(page.locator('.circle_container')).toHaveClass(/\bactive\b/);
-  await expect(checkBox(page)).toBeChecked();
-  await expect(locationButton(page)).toHaveClass(/disabled/);
-}
-
-async function expectDisconnected(page: Page): Promise<void> {
-  await expect(toggle(page)).not.toHaveClass(/active|disabled/);
-  await expect(page.locator('.circle_container')).not.toHaveClass(/active/);
-  await expect(checkBox(page)).not.toBeChecked();
-  await expect(locationButton(page)).not.toHaveClass(/disabled/);
-}
-
-async function expectAlert(page: Page, title: string, text: string): Promise<void> {
-  await expect(alert(page)).toHaveCount(1);
-  await expect(alert(page).locator('.alert_title')).toHaveText(title);
-  await expect(alert(page).locator('.alert_text')).toHaveText(text);
-}
-
 test('connects through a searched location, stays connected over a reload and disconnects', async ({
   page,
   api,
   browserErrors,
 }) => {
-  await openConnectTab(page);
+  await openHome(page);
   await expect(locationButton(page).locator('span')).toHaveText('Select Location');
   await chooseBySearch(page, 'izmir', 'İzmir');
 
@@ -77,7 +52,7 @@ test('connects through a searched location, stays connected over a reload and di
 
   await tapToggle(page);
   await expectDisconnected(page);
-  await expect(alert(page)).toHaveCount(0);
+  await expect(alerts(page)).toHaveCount(0);
   const requests = await api.requests();
   const stops = requests.filter((request) => request.path === 'ss/disconnect');
   expect(stops).toEqual([{ method: 'POST', path: 'ss/disconnect', fields: { event_id: record.event_id } }]);
@@ -90,7 +65,7 @@ test('connects through a searched location, stays connected over a reload and di
 });
 
 test('a start failure shows its alert and frees the toggle', async ({ page }) => {
-  await openConnectTab(page);
+  await openHome(page);
   await chooseBySearch(page, 'HATA 3', 'Test Sunucusu (hata 3)');
   await tapToggle(page);
   await expectAlert(page, 'Error', 'Server couldnt started. Please select different location.');
@@ -100,7 +75,7 @@ test('a start failure shows its alert and frees the toggle', async ({ page }) =>
 
 test('without a tunnel service a tap explains why nothing happens', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('sim-tunnel:absent', '1'));
-  await openConnectTab(page);
+  await openHome(page);
   await tapToggle(page);
   await expectAlert(
     page,
@@ -111,7 +86,7 @@ test('without a tunnel service a tap explains why nothing happens', async ({ pag
 });
 
 test('a failed stop keeps the toggle busy until the tab is loaded again', async ({ page, api }) => {
-  await openConnectTab(page);
+  await openHome(page);
   await chooseBySearch(page, 'alman', 'Almanya');
   await tapToggle(page);
   await expectConnected(page);
@@ -121,7 +96,7 @@ test('a failed stop keeps the toggle busy until the tab is loaded again', async 
   await expect(toggle(page)).toHaveClass(/disabled/);
   expect((await api.requests()).filter((request) => request.path === 'ss/disconnect')).toEqual([]);
 
-  await alert(page).click();
+  await alerts(page).click();
   await page.locator('.page_nav li[data-page="profile"]').click();
   await page.locator('.page_nav li[data-page="connect"]').click();
   await expectConnected(page);
@@ -131,7 +106,7 @@ test.describe('in Turkish', () => {
   test.use({ locale: 'tr-TR' });
 
   test('a start that asks for permission reloads the tab after its alert', async ({ page }) => {
-    await openConnectTab(page);
+    await openHome(page);
     await expect(locationButton(page).locator('span')).toHaveText('Konum Seçin');
     await chooseBySearch(page, 'hata 2', 'Test Sunucusu (hata 2)');
     await tapToggle(page);

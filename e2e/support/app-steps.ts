@@ -144,14 +144,19 @@ export async function chooseLocation(page: Page, name: string): Promise<void> {
 // the tap goes straight to the middle of the toggle, as a finger's.
 export const tapToggle = (page: Page) => toggle(page).click({ force: true });
 
+/** The connected look, as the table of looks gives it. */
 export async function expectConnected(page: Page): Promise<void> {
   await expect(toggle(page)).toHaveClass(/\bactive\b/);
   await expect(toggle(page)).not.toHaveClass(/disabled/);
+  await expect(page.locator('.circle_container')).toHaveClass(/\bactive\b/);
   await expect(page.locator('.toggleButton input')).toBeChecked();
+  await expect(locationButton(page)).toHaveClass(/disabled/);
 }
 
+/** The disconnected look, as the table of looks gives it. */
 export async function expectDisconnected(page: Page): Promise<void> {
   await expect(toggle(page)).not.toHaveClass(/active|disabled/);
+  await expect(page.locator('.circle_container')).not.toHaveClass(/active/);
   await expect(page.locator('.toggleButton input')).not.toBeChecked();
   await expect(locationButton(page)).not.toHaveClass(/disabled/);
 }
