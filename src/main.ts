@@ -1,4 +1,4 @@
-import { createApp } from './core/app.ts';
+import { createApp } from './app.ts';
 import { createL10n } from './l10n/l10n.ts';
 import { createBrowserPlatform } from './platform/browser/index.ts';
 import './styles/index.css';

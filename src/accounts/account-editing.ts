@@ -9,6 +9,10 @@ import { userPicture } from './session.ts';
 import { markFirstFailure, requestFailed } from './sign-in.ts';
 import { bindPictureChoice } from './sign-up.ts';
 
+declare module '../core/app-types.ts' {
+  interface App extends AccountEditingMembers {}
+}
+
 export const ACCOUNT_PATH = 'ss/account';
 /** Stands in the password entry for "keep the password"; bullets make it no plausible password. */
 export const UNCHANGED_MARKER = '\u2022unchanged\u2022';

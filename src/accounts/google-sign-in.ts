@@ -2,15 +2,15 @@ import { EXCEPTION_TITLE, REQUEST_FAILED_TEXT } from '../core/alert-roles.ts';
 import { FORM_METHOD, readEnvelope } from '../core/api-client.ts';
 import type { App } from '../core/app-types.ts';
 import { find } from '../core/dom.ts';
+import { SIGNED_OUT_TAB } from '../core/home-screen.ts';
 import { exchangeLine } from '../core/logging.ts';
 import type { GoogleCredentials } from '../core/records.ts';
 import type { IdentityConfig, IdentityResult, Platform } from '../platform/types.ts';
-import { SIGNED_OUT_TAB } from '../wallet/wallet-tab.ts';
-import { acceptedUser, finishSignIn } from './session.ts';
+import { acceptedUser, finishSignIn, GOOGLE_ACCOUNT_TYPE, GOOGLE_SIGN_IN_PATH } from './session.ts';
 
-/** The credentials record's account type of a Google sign-in; the restore takes its branch by it. */
-export const GOOGLE_ACCOUNT_TYPE = 'google';
-export const GOOGLE_SIGN_IN_PATH = 'ss/social';
+declare module '../core/app-types.ts' {
+  interface App extends GoogleSignInMembers {}
+}
 
 const GOOGLE_SIGN_IN_TAG = 'SOCIAL AUTH REQUEST';
 

@@ -5,6 +5,12 @@ import { guarded } from '../core/guard.ts';
 import type { UserRecord } from '../core/records.ts';
 import { userPicture } from './session.ts';
 
+declare module '../core/app-types.ts' {
+  interface Pages {
+    profile: ProfilePage;
+  }
+}
+
 export interface ProfilePage {
   init(container: HTMLElement): void;
 }

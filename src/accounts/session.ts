@@ -2,10 +2,16 @@ import { FORM_METHOD, readEnvelope } from '../core/api-client.ts';
 import type { App } from '../core/app-types.ts';
 import { exchangeLine, serializeError } from '../core/logging.ts';
 import type { CredentialsRecord, RequestFields, UserRecord } from '../core/records.ts';
-import { GOOGLE_ACCOUNT_TYPE, GOOGLE_SIGN_IN_PATH } from './google-sign-in.ts';
+
+declare module '../core/app-types.ts' {
+  interface App extends SessionMembers {}
+}
 
 export const SIGN_IN_AGAIN_PATH = 'ss/reauth';
 export const LOCAL_ACCOUNT_TYPE = 'local';
+/** The credentials record's account type of a Google sign-in; the restore takes its branch by it. */
+export const GOOGLE_ACCOUNT_TYPE = 'google';
+export const GOOGLE_SIGN_IN_PATH = 'ss/social';
 /** Shown while a user has no picture of their own. */
 export const DEFAULT_PICTURE = 'assets/img/unselected_green.png';
 

@@ -7,6 +7,10 @@ import { EXCHANGE_SEPARATOR, exchangeLine } from '../core/logging.ts';
 import type { PasswordCredentials } from '../core/records.ts';
 import { acceptedUser, finishSignIn, LOCAL_ACCOUNT_TYPE } from './session.ts';
 
+declare module '../core/app-types.ts' {
+  interface App extends SignInMembers {}
+}
+
 export const SIGN_IN_PATH = 'ss/auth';
 export const REMINDER_PATH = 'ss/remind';
 

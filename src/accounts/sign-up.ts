@@ -15,6 +15,10 @@ import {
 } from './session.ts';
 import { entry, markFirstFailure, requestFailed } from './sign-in.ts';
 
+declare module '../core/app-types.ts' {
+  interface App extends SignUpMembers {}
+}
+
 export const REGISTER_PATH = 'ss/register';
 
 const REGISTER_TAG = 'REGISTER REQUEST';

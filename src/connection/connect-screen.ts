@@ -5,6 +5,12 @@ import { guarded } from '../core/guard.ts';
 import type { Platform } from '../platform/types.ts';
 import { askRunning, LOCATION_PROMPT } from './tunnel-control.ts';
 
+declare module '../core/app-types.ts' {
+  interface Pages {
+    connect: ConnectPage;
+  }
+}
+
 /** The toggle's busy mark, and the location button's while connected. */
 const BUSY = 'disabled';
 /** The mark the tab bar and the location popup use for the chosen entry. */

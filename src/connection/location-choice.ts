@@ -5,6 +5,10 @@ import { type GuardReport, guarded } from '../core/guard.ts';
 import type { LocationRecord } from '../core/records.ts';
 import { TEXT_MATCH_FILTER } from '../core/text-helpers.ts';
 
+declare module '../core/app-types.ts' {
+  interface App extends LocationChoiceMembers {}
+}
+
 const SELECTED_MARKER = 'assets/img/selected_green.png';
 const UNSELECTED_MARKER = 'assets/img/unselected_green.png';
 const CHOSEN = 'active';

@@ -12,6 +12,10 @@ import {
   type TunnelService,
 } from '../platform/types.ts';
 
+declare module '../core/app-types.ts' {
+  interface App extends TunnelControlMembers {}
+}
+
 /** The name by which the tunnel service knows the app's one tunnel. */
 const CONNECTION_NAME = 'Ulvex Network';
 const CONNECT_PATH = 'ss/connect';

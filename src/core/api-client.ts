@@ -2,6 +2,10 @@ import type { HttpClient } from '../platform/types.ts';
 import type { App } from './app-types.ts';
 import type { Envelope, RequestFields } from './records.ts';
 
+declare module './app-types.ts' {
+  interface App extends ApiClientMembers {}
+}
+
 export const READ_METHOD = 'GET';
 export const FORM_METHOD = 'POST';
 

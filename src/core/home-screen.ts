@@ -1,9 +1,14 @@
-import { createLoadCountries } from '../connection/location-list.ts';
 import { RENDER_ERROR_TEXT } from './alert-roles.ts';
 import type { App } from './app-types.ts';
 import { fadeIn, find, findAll, hide, onTap, setMarkup } from './dom.ts';
 import { guarded } from './guard.ts';
 import { SCREEN_REVEAL_MS, templatePath } from './screens.ts';
+
+declare module './app-types.ts' {
+  interface Pages {
+    home: HomePage;
+  }
+}
 
 export interface HomePage {
   dom: HTMLElement | undefined;
@@ -19,7 +24,11 @@ function tabs(home: HomePage): HTMLElement[] {
   return home.dom ? findAll(home.dom, '.page_nav > li') : [];
 }
 
-export function createHomePage(app: App): HomePage {
+/** Where the wallet sends a visitor, and where a signed-in Google sign-in turns: one can sign in there. */
+export const SIGNED_OUT_TAB = 'profile';
+
+/** `loadCountries` comes from the connection subsystem, handed in by the composition root. */
+export function createHomePage(app: App, loadCountries: () => void): HomePage {
   const home: HomePage = {
     dom: undefined,
     partial_dom: undefined,
@@ -34,7 +43,7 @@ export function createHomePage(app: App): HomePage {
       });
     },
 
-    loadCountries: createLoadCountries(app),
+    loadCountries,
 
     load() {
       home.loadPage('connect', true);

@@ -2,6 +2,10 @@ import type { App } from './app-types.ts';
 import { find } from './dom.ts';
 import { guarded } from './guard.ts';
 
+declare module './app-types.ts' {
+  interface App extends InfoPopupMembers {}
+}
+
 export interface InfoPopupMembers {
   openSettings(): void;
   openHelp(): void;

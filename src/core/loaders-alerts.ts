@@ -1,5 +1,9 @@
 import { find, findAll, hide, hostElement, onTap, setText, show } from './dom.ts';
 
+declare module './app-types.ts' {
+  interface App extends LoaderAlertMembers {}
+}
+
 export interface LoaderAlertMembers {
   showGlobalLoader(flag: boolean): void;
   hideGlobalLoader(): void;

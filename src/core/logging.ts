@@ -1,6 +1,10 @@
 import { FORM_METHOD } from './api-client.ts';
 import type { App } from './app-types.ts';
 
+declare module './app-types.ts' {
+  interface App extends LoggingMembers {}
+}
+
 export const REMOTE_LOG_PATH = 'ss/log';
 /** Between the request and the answer of an exchange line. */
 export const EXCHANGE_SEPARATOR = ' <=> ';

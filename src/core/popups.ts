@@ -5,6 +5,10 @@ import { fadeIn, find, hide, hostElement, onPlainTap, parseTemplate, setMarkup, 
 import { guarded } from './guard.ts';
 import { templatePath } from './screens.ts';
 
+declare module './app-types.ts' {
+  interface App extends PopupMembers {}
+}
+
 export const POPUP_REVEAL_MS = 150;
 
 export interface PopupAction {

@@ -3,6 +3,10 @@ import type { App } from './app-types.ts';
 import { fadeIn, find, hide, setMarkup } from './dom.ts';
 import { guarded } from './guard.ts';
 
+declare module './app-types.ts' {
+  interface App extends ScreenMembers {}
+}
+
 export const SCREEN_REVEAL_MS = 300;
 
 export interface ScreenMembers {

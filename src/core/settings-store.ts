@@ -1,6 +1,10 @@
 import type { SyncStore } from '../platform/types.ts';
 import type { ConnectionRecord, CredentialsRecord, LocationRecord, UserRecord } from './records.ts';
 
+declare module './app-types.ts' {
+  interface App extends SettingsMembers {}
+}
+
 export type StoredFlag = string | 0;
 
 const KEYS = {

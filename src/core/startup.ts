@@ -4,6 +4,10 @@ import type { Platform } from '../platform/types.ts';
 import type { App } from './app-types.ts';
 import { guarded } from './guard.ts';
 
+declare module './app-types.ts' {
+  interface App extends StartupMembers {}
+}
+
 export const LOCALES: LocaleTargets = [{ tr: 'locales/tr.json' }, { en: 'locales/en.json' }];
 const START_TAG = 'APP START';
 

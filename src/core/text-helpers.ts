@@ -1,6 +1,10 @@
 import type { App } from './app-types.ts';
 import { installTextFilter } from './dom.ts';
 
+declare module './app-types.ts' {
+  interface App extends TextHelperMembers {}
+}
+
 const UPPER: Record<string, string> = { i: 'İ', ı: 'I', ş: 'Ş', ğ: 'Ğ', ü: 'Ü', ö: 'Ö', ç: 'Ç' };
 const LOWER: Record<string, string> = { İ: 'i', I: 'ı', Ş: 'ş', Ğ: 'ğ', Ü: 'ü', Ö: 'ö', Ç: 'ç' };
 

@@ -2,6 +2,12 @@ import type { App } from './app-types.ts';
 import { find, onTap } from './dom.ts';
 import { guarded, reportException } from './guard.ts';
 
+declare module './app-types.ts' {
+  interface Pages {
+    wizard: WizardPage;
+  }
+}
+
 export interface WizardPage {
   dom: HTMLElement | undefined;
   init(container: HTMLElement): void;

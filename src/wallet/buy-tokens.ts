@@ -9,6 +9,10 @@ import { readFigure, twoDecimals } from './figures.ts';
 import { AMOUNT_ENTRY, closeIfOpen, setPopupTitle, walletPopup } from './wallet-popups.ts';
 import { RECEIPT_PATH } from './wallet-requests.ts';
 
+declare module '../core/app-types.ts' {
+  interface App extends BuyTokenMembers {}
+}
+
 // One store product per dollar amount: ulx_tokens_10_usd, ulx_tokens_20_usd, ...
 const PRODUCT_PREFIX = 'ulx_tokens_';
 const PRODUCT_SUFFIX = '_usd';

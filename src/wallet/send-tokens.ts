@@ -13,6 +13,10 @@ import { transactionRows } from './transaction-rows.ts';
 import { AMOUNT_ENTRY, closeIfOpen, setPopupTitle, walletPopup } from './wallet-popups.ts';
 import { SEND_PATH, TRANSACTIONS_PATH, walletKeyField } from './wallet-requests.ts';
 
+declare module '../core/app-types.ts' {
+  interface App extends SendTokenMembers {}
+}
+
 const TARGET_ADDRESS = '.target_address';
 
 export interface SendTokenMembers {

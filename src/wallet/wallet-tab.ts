@@ -3,13 +3,19 @@ import { FORM_METHOD, isRecord, readEnvelope } from '../core/api-client.ts';
 import type { App } from '../core/app-types.ts';
 import { find, onPlainTap, setText } from '../core/dom.ts';
 import { guarded } from '../core/guard.ts';
+import { SIGNED_OUT_TAB } from '../core/home-screen.ts';
 import type { Platform } from '../platform/types.ts';
 import { TOKEN_SUFFIX, textOf, twoDecimals } from './figures.ts';
 import { WALLET_PATH, walletKeyField } from './wallet-requests.ts';
 
+declare module '../core/app-types.ts' {
+  interface App extends WalletMembers {}
+  interface Pages {
+    wallet: WalletPage;
+  }
+}
+
 export const WALLET_TAB = 'wallet';
-/** Where the wallet sends a visitor, and where a signed-in Google sign-in turns: one can sign in there. */
-export const SIGNED_OUT_TAB = 'profile';
 
 export interface WalletPage {
   init(container: HTMLElement): void;

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { vi } from 'vitest';
-import { createApp } from '../../src/core/app.ts';
+import { createApp } from '../../src/app.ts';
 import type { App } from '../../src/core/app-types.ts';
 import { LOCALES } from '../../src/core/startup.ts';
 import { createL10n } from '../../src/l10n/l10n.ts';

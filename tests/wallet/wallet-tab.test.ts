@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SIGNED_OUT_TAB } from '../../src/wallet/wallet-tab.ts';
+import { SIGNED_OUT_TAB } from '../../src/core/home-screen.ts';
 import { envelope } from '../support/fake-network.ts';
 import { $, alertTexts, settle, tap } from '../support/test-app.ts';
 import { activeTab, heldAnswer, logLines, requestsTo, USER, WALLET_ANSWER, walletApp } from './fixtures.ts';
