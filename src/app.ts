@@ -24,6 +24,7 @@ import { createWizardPage } from './core/wizard-screen.ts';
 import type { L10n } from './l10n/l10n.ts';
 import type { Platform } from './platform/types.ts';
 import { buyTokens } from './wallet/buy-tokens.ts';
+import { receiptKeeper } from './wallet/kept-receipts.ts';
 import { sendTokens } from './wallet/send-tokens.ts';
 import { createWalletPage, wallet } from './wallet/wallet-tab.ts';
 
@@ -36,6 +37,7 @@ export interface AppDeps {
 /** Assembles `app` from one slice per concern; slices reach each other through `app`. */
 export function createApp({ platform, l10n, document }: AppDeps): App {
   const app = {} as App;
+  const receipts = receiptKeeper(app);
   Object.assign(
     app,
     { l10n, getString: (key: string) => l10n.get(key) },
@@ -56,7 +58,7 @@ export function createApp({ platform, l10n, document }: AppDeps): App {
     signUp(app, platform),
     accountEditing(app, platform),
     wallet(app),
-    buyTokens(app, platform),
+    buyTokens(app, platform, receipts),
     sendTokens(app),
   );
   app.pages = {
@@ -64,7 +66,7 @@ export function createApp({ platform, l10n, document }: AppDeps): App {
     home: createHomePage(app, createLoadCountries(app)),
     connect: createConnectPage(app, platform),
     profile: createProfilePage(app),
-    wallet: createWalletPage(app, platform),
+    wallet: createWalletPage(app, platform, receipts),
   };
   bindNamedActions(app, document);
   return app;

@@ -53,13 +53,34 @@ export function fadeIn(element: HTMLElement, ms: number): void {
     element.animate([{ opacity: 0 }, { opacity: 1 }], { duration: ms, easing: 'ease-out' });
 }
 
-/** Binds the element's one tap handler, replacing any handler bound here before. */
+/**
+ * True while a spinner or an open popup lies over the element, so that a pointer tap could not
+ * reach it. Enter, Space, assistive technology and scripts still fire clicks there.
+ */
+export function isCovered(element: Element): boolean {
+  const popup = element.closest('.popup_container');
+  if (popup) return popup.querySelector('.loader') !== null;
+  const screen = element.closest('.wrapper');
+  if (!screen) return false;
+  return (
+    screen.querySelector('.loader') !== null ||
+    element.ownerDocument.querySelector('.popup_wrapper .popup_container:not([hidden])') !== null
+  );
+}
+
+/**
+ * Binds the element's one tap handler, replacing any handler bound here before. A click on a
+ * covered element does nothing, whatever fired it: one action, one request.
+ */
 export function onTap(element: Element | null, handler: TapHandler): void {
   if (!element) return;
   const previous = boundTaps.get(element);
   if (previous) element.removeEventListener('click', previous as EventListener);
-  boundTaps.set(element, handler);
-  element.addEventListener('click', handler as EventListener);
+  const reachable: TapHandler = (event) => {
+    if (!isCovered(element)) handler(event);
+  };
+  boundTaps.set(element, reachable);
+  element.addEventListener('click', reachable as EventListener);
 }
 
 export function offTap(element: Element | null): void {

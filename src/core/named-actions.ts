@@ -1,4 +1,5 @@
 import type { App } from './app-types.ts';
+import { isCovered } from './dom.ts';
 
 /** The members of `app` that a template may name in `data-action`. */
 export const NAMED_ACTIONS = [
@@ -24,7 +25,7 @@ export function bindNamedActions(app: App, document: Document): void {
   document.body.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target.closest('[data-action]') : null;
     const name = target?.getAttribute('data-action') ?? '';
-    if (!isNamedAction(name)) return;
+    if (!target || isCovered(target) || !isNamedAction(name)) return;
     event.preventDefault();
     app[name]();
   });

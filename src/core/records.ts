@@ -1,5 +1,7 @@
 // Plain records that travel between the API, the stores and the screens.
 
+import type { PurchaseResult } from '../platform/types.ts';
+
 /** The JSON answer of every API request. */
 export interface Envelope {
   state?: unknown;
@@ -51,3 +53,13 @@ export interface ConnectionRecord {
 }
 
 export type RequestFields = Record<string, string | number | undefined>;
+
+/** A store purchase whose receipt the API has not answered yet, with the account that bought it. */
+export interface KeptReceipt {
+  account: string;
+  productId: string;
+  result: PurchaseResult & { purchaseToken: string };
+}
+
+/** The kept receipts by purchase token. */
+export type KeptReceipts = Record<string, KeptReceipt>;

@@ -1,5 +1,11 @@
 import type { SyncStore } from '../platform/types.ts';
-import type { ConnectionRecord, CredentialsRecord, LocationRecord, UserRecord } from './records.ts';
+import type {
+  ConnectionRecord,
+  CredentialsRecord,
+  KeptReceipts,
+  LocationRecord,
+  UserRecord,
+} from './records.ts';
 
 declare module './app-types.ts' {
   interface App extends SettingsMembers {}
@@ -17,6 +23,7 @@ const KEYS = {
   loggedDetails: 'logged_details',
   loggedUser: 'logged_user',
   selectedCountry: 'selected_country',
+  keptReceipts: 'kept_receipts',
 } as const;
 
 export interface SettingFuncs {
@@ -42,6 +49,9 @@ export interface SettingFuncs {
   setSelectedCountry(record: LocationRecord): void;
   getSelectedCountry(): LocationRecord | false;
   clearSelectedCountry(): void;
+  setKeptReceipts(receipts: KeptReceipts): void;
+  getKeptReceipts(): KeptReceipts | false;
+  clearKeptReceipts(): void;
 }
 
 export interface SettingsMembers {
@@ -101,6 +111,9 @@ export function settingsStore(plain: SyncStore, secret: SyncStore): SettingsMemb
       setSelectedCountry: (record) => writeRecord(plain, KEYS.selectedCountry, record),
       getSelectedCountry: () => readRecord(plain, KEYS.selectedCountry),
       clearSelectedCountry: () => plain.removeItem(KEYS.selectedCountry),
+      setKeptReceipts: (receipts) => writeRecord(secret, KEYS.keptReceipts, receipts),
+      getKeptReceipts: () => readRecord(secret, KEYS.keptReceipts),
+      clearKeptReceipts: () => secret.removeItem(KEYS.keptReceipts),
     },
   };
 }

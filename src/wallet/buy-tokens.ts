@@ -1,13 +1,13 @@
 import { ERROR_TITLE, EXCEPTION_TEXT, EXCEPTION_TITLE, REQUEST_FAILED_TEXT } from '../core/alert-roles.ts';
-import { FORM_METHOD, type NetworkFailure, readEnvelope } from '../core/api-client.ts';
 import type { App } from '../core/app-types.ts';
 import { find, onPlainTap } from '../core/dom.ts';
 import { EXCHANGE_SEPARATOR, serializeError } from '../core/logging.ts';
 import type { PopupDescriptor } from '../core/popups.ts';
+import type { KeptReceipt } from '../core/records.ts';
 import type { Platform, PurchaseResult } from '../platform/types.ts';
 import { readFigure, twoDecimals } from './figures.ts';
+import { RECEIPT_TAG, type ReceiptKeeper, reportRefusal } from './kept-receipts.ts';
 import { AMOUNT_ENTRY, closeIfOpen, setPopupTitle, walletPopup } from './wallet-popups.ts';
-import { RECEIPT_PATH } from './wallet-requests.ts';
 
 declare module '../core/app-types.ts' {
   interface App extends BuyTokenMembers {}
@@ -16,8 +16,6 @@ declare module '../core/app-types.ts' {
 // One store product per dollar amount: ulx_tokens_10_usd, ulx_tokens_20_usd, ...
 const PRODUCT_PREFIX = 'ulx_tokens_';
 const PRODUCT_SUFFIX = '_usd';
-/** Ends the purchase log lines that carry the API's answer or failure. */
-const RECEIPT_TAG = ' - TOKEN PURCHASE RECEIPT';
 
 /** One purchase: its popup and the product it buys. */
 interface Purchase {
@@ -41,7 +39,7 @@ function tokensFor(app: App, amount: string): string {
   return twoDecimals(Number(amount || 0) / price);
 }
 
-export function buyTokens(app: App, platform: Platform): BuyTokenMembers {
+export function buyTokens(app: App, platform: Platform, receipts: ReceiptKeeper): BuyTokenMembers {
   /** Ends a purchase that did not credit: the spinner goes, one alert, the log lines. */
   function endPurchase(content: HTMLElement, title: string, text: string, lines: string[]): void {
     app.hideLoader(content);
@@ -49,36 +47,24 @@ export function buyTokens(app: App, platform: Platform): BuyTokenMembers {
     for (const line of lines) app.writeLogToApi(line);
   }
 
-  function sendReceipt(order: Purchase, result: PurchaseResult): void {
+  function sendReceipt(order: Purchase, result: KeptReceipt['result']): void {
     const { content, productId } = order;
-    const bought = productId + EXCHANGE_SEPARATOR + JSON.stringify(result);
-    app.callApi(
-      RECEIPT_PATH,
-      FORM_METHOD,
-      {
-        token: app.loggedUser ? app.loggedUser.token : undefined,
-        buy_token: result.purchaseToken,
-        buy_package: productId,
-        buy_receipt: result.receipt,
-        buy_signature: result.signature,
-      },
-      (answer) => {
-        const { accepted, message } = readEnvelope(answer);
-        if (!accepted) {
-          const line = bought + EXCHANGE_SEPARATOR + JSON.stringify(answer) + RECEIPT_TAG;
-          endPurchase(content, EXCEPTION_TITLE, message, [line]);
-          return;
-        }
+    receipts.keepAndSend(productId, result, {
+      credited() {
         // The credit is in: the restore refreshes the user record and shows the home screen anew.
         closeIfOpen(app, order.descriptor);
         app.initPreLoggedUser();
       },
-      (failure: NetworkFailure) => {
+      refused(answer, message) {
+        app.hideLoader(content);
+        reportRefusal(app, { productId, result }, answer, message);
+      },
+      unanswered(failure) {
         const sent = `${productId} - ${JSON.stringify(result)}`;
         const line = sent + EXCHANGE_SEPARATOR + JSON.stringify(failure) + RECEIPT_TAG;
         endPurchase(content, EXCEPTION_TITLE, app.getString(EXCEPTION_TEXT), [sent, line]);
       },
-    );
+    });
   }
 
   function onPurchased(order: Purchase, result: PurchaseResult): void {
@@ -88,9 +74,9 @@ export function buyTokens(app: App, platform: Platform): BuyTokenMembers {
       endPurchase(content, EXCEPTION_TITLE, app.getString(REQUEST_FAILED_TEXT), [line]);
       return;
     }
-    if (typeof result.purchaseToken !== 'string')
-      throw new Error('the purchase result has no purchase token');
-    sendReceipt(order, result);
+    const { purchaseToken } = result;
+    if (typeof purchaseToken !== 'string') throw new Error('the purchase result has no purchase token');
+    sendReceipt(order, { ...result, purchaseToken });
   }
 
   function purchase(descriptor: PopupDescriptor, content: HTMLElement): void {

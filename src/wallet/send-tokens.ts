@@ -12,6 +12,7 @@ import type { PopupDescriptor } from '../core/popups.ts';
 import { transactionRows } from './transaction-rows.ts';
 import { AMOUNT_ENTRY, closeIfOpen, setPopupTitle, walletPopup } from './wallet-popups.ts';
 import { SEND_PATH, TRANSACTIONS_PATH, walletKeyField } from './wallet-requests.ts';
+import { refreshWalletTab } from './wallet-tab.ts';
 
 declare module '../core/app-types.ts' {
   interface App extends SendTokenMembers {}
@@ -51,6 +52,7 @@ export function sendTokens(app: App): SendTokenMembers {
         }
         closeIfOpen(app, descriptor);
         app.showAlert(app.getString(INFO_TITLE), app.getString('send_token.popup.action.success.message'));
+        refreshWalletTab(app);
       },
       () => {
         app.hideLoader(content);

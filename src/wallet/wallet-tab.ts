@@ -6,6 +6,7 @@ import { guarded } from '../core/guard.ts';
 import { SIGNED_OUT_TAB } from '../core/home-screen.ts';
 import type { Platform } from '../platform/types.ts';
 import { TOKEN_SUFFIX, textOf, twoDecimals } from './figures.ts';
+import type { ReceiptKeeper } from './kept-receipts.ts';
 import { WALLET_PATH, walletKeyField } from './wallet-requests.ts';
 
 declare module '../core/app-types.ts' {
@@ -47,6 +48,11 @@ export function wallet(app: App): WalletMembers {
   };
 }
 
+/** Sets the wallet tab up again, so that it shows the balance after a change; only while it is shown. */
+export function refreshWalletTab(app: App): void {
+  if (app.pages.home.active_page === WALLET_TAB) app.pages.home.loadPage(WALLET_TAB, true);
+}
+
 /** "$12." with the cents in small type; the element's text reads "$12.50". A figure without a number leaves the placeholder. */
 function showBalance(element: HTMLElement | null, value: unknown): void {
   const figure = twoDecimals(value);
@@ -68,7 +74,7 @@ function showAnswer(container: HTMLElement, record: WalletAnswer): void {
   showFigure(find(container, '.token_amount'), '', record.token_amount, TOKEN_SUFFIX);
 }
 
-export function createWalletPage(app: App, platform: Platform): WalletPage {
+export function createWalletPage(app: App, platform: Platform, receipts: ReceiptKeeper): WalletPage {
   function bindCopy(container: HTMLElement): void {
     onPlainTap(find(container, '.copy_address'), () => {
       const address = app.loggedUser ? app.loggedUser.wallet_public_key : undefined;
@@ -77,13 +83,19 @@ export function createWalletPage(app: App, platform: Platform): WalletPage {
     });
   }
 
-  function onAnswer(container: HTMLElement, answer: unknown): void {
+  /** A refused or unanswered wallet request: the placeholders are no balance, the alert says so. */
+  function noFigures(container: HTMLElement): void {
     app.hideLoader(container);
+    app.showAlert(app.getString(FAILURE_TITLE), app.getString(REQUEST_FAILED_TEXT));
+  }
+
+  function onAnswer(container: HTMLElement, answer: unknown): void {
     const { accepted, response } = readEnvelope(answer);
     if (!accepted) {
-      app.showAlert(app.getString(FAILURE_TITLE), app.getString(REQUEST_FAILED_TEXT));
+      noFigures(container);
       return;
     }
+    app.hideLoader(container);
     if (!isRecord(response)) return;
     const price = response.unit_price;
     app.tokenUnitPrice = typeof price === 'number' || typeof price === 'string' ? price : undefined;
@@ -103,8 +115,9 @@ export function createWalletPage(app: App, platform: Platform): WalletPage {
         FORM_METHOD,
         walletKeyField(app),
         (answer) => onAnswer(container, answer),
-        () => app.hideLoader(container),
+        () => noFigures(container),
       );
+      receipts.resend(() => refreshWalletTab(app));
       onPlainTap(find(container, '.add_balance'), () => app.openBuyToken());
       onPlainTap(find(container, '.show_transactions'), () => app.openTokenTransactions());
       onPlainTap(find(container, '.send_balance'), () => app.openSendToken());

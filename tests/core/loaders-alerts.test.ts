@@ -69,6 +69,7 @@ describe('alerts', () => {
 
   it('is not dismissed by the tap that raised it, only by a later one', () => {
     const { app } = makeTestApp();
+    app.hideGlobalLoader();
     const button = document.createElement('button');
     $('.container').append(button);
     onTap(button, () => app.showAlert('Error', 'check failed'));

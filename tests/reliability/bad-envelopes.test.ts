@@ -17,13 +17,16 @@ import {
 } from './scenes.ts';
 
 // Answers whose envelope is wrong: `state` missing or no boolean, `message` no text, or no
-// envelope at all. Every one counts as a refusal, which each request meets as its own.
+// envelope at all. Every one counts as a refusal, which each request meets as its own; but the
+// receipt of a paid purchase, which only an envelope record of the API's own ends.
 
 interface BadEnvelope {
   name: string;
   body(response: unknown): unknown;
   /** The message as the app reads it. */
   message: string;
+  /** No envelope record at all, so no answer of the API's own. */
+  foreign?: true;
 }
 
 const ENVELOPES: BadEnvelope[] = [
@@ -39,16 +42,16 @@ const ENVELOPES: BadEnvelope[] = [
     body: (response) => ({ state: false, response, message: { text: 'M' } }),
     message: '',
   },
-  { name: 'null for the envelope', body: () => null, message: '' },
-  { name: 'a list for the envelope', body: (response) => [{ state: true, response }], message: '' },
-  { name: 'a number for the envelope', body: () => 1, message: '' },
-  { name: 'a text for the envelope', body: () => 'true', message: '' },
+  { name: 'null for the envelope', body: () => null, message: '', foreign: true },
+  { name: 'a list for the envelope', body: (response) => [{ state: true, response }], message: '', foreign: true },
+  { name: 'a number for the envelope', body: () => 1, message: '', foreign: true },
+  { name: 'a text for the envelope', body: () => 'true', message: '', foreign: true },
 ];
 
 const stepTwoShown = () => document.querySelector('.page_title')?.textContent === 'Profile Picture';
 
 /** What each request shows when its answer is a refusal carrying `message`. */
-const REFUSED: Record<SceneName, (made: TestApp, message: string) => void> = {
+const REFUSED: Record<SceneName, (made: TestApp, message: string, bad: BadEnvelope) => void> = {
   'location list': ({ app }) => {
     expectAlerts(`${TEXT.error}: ${TEXT.listFailed}`);
     expect(app.countryList).toBe(false);
@@ -111,8 +114,10 @@ const REFUSED: Record<SceneName, (made: TestApp, message: string) => void> = {
     expectAlerts(`${TEXT.error}: ${message}`);
     expect(popupOpen()).toBe(true);
   },
-  receipt: (_made, message) => {
-    expectAlerts(`${TEXT.error}: ${message}`);
+  receipt: ({ app }, message, bad) => {
+    // Kept for a later try until the API itself answers; its refusal ends it.
+    expectAlerts(`${TEXT.error}: ${bad.foreign ? TEXT.requestFailed : message}`);
+    expect(Object.keys(app.settingFuncs.getKeptReceipts() || {})).toEqual(bad.foreign ? ['ptok-1'] : []);
     expect(popupOpen()).toBe(true);
   },
   'remote log': ({ app }) => {
@@ -125,7 +130,7 @@ describe.each(Object.keys(SCENES) as SceneName[])('%s', (scene) => {
   it.each(ENVELOPES)('$name: a refusal', async (bad) => {
     const answer: ApiAnswer = { json: bad.body(healthyResponse(SCENES[scene].path)) };
     const made = await play(scene, answer);
-    REFUSED[scene](made, bad.message);
+    REFUSED[scene](made, bad.message, bad);
     expectSoundScreen();
   });
 });

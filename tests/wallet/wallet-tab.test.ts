@@ -105,8 +105,8 @@ describe('wallet tab', () => {
 
   it.each([
     ['a refusal', () => envelope(false, null, 'wallet is locked'), [REFUSAL_ALERT]],
-    ['no answer', () => 'drop' as const, []],
-    ['a server error', () => ({ status: 500, json: { state: false } }), []],
+    ['no answer', () => 'drop' as const, [REFUSAL_ALERT]],
+    ['a server error', () => ({ status: 500, json: { state: false } }), [REFUSAL_ALERT]],
     ['an accepted answer without a record', () => envelope(true, null), []],
   ])('after %s leaves the placeholders and the copy button unbound', async (_case, answer, alerts) => {
     const clipboard = copier();
