@@ -75,6 +75,9 @@ function showAnswer(container: HTMLElement, record: WalletAnswer): void {
 }
 
 export function createWalletPage(app: App, platform: Platform, receipts: ReceiptKeeper): WalletPage {
+  /** Wallet requests sent so far. */
+  let requests = 0;
+
   function bindCopy(container: HTMLElement): void {
     onPlainTap(find(container, '.copy_address'), () => {
       const address = app.loggedUser ? app.loggedUser.wallet_public_key : undefined;
@@ -110,12 +113,15 @@ export function createWalletPage(app: App, platform: Platform, receipts: Receipt
         return;
       }
       app.showLoader(container);
+      // A tab set up again while its earlier request is out shows the later answer only.
+      const request = ++requests;
+      const latest = () => request === requests;
       app.callApi(
         WALLET_PATH,
         FORM_METHOD,
         walletKeyField(app),
-        (answer) => onAnswer(container, answer),
-        () => noFigures(container),
+        (answer) => latest() && onAnswer(container, answer),
+        () => latest() && noFigures(container),
       );
       receipts.resend(() => refreshWalletTab(app));
       onPlainTap(find(container, '.add_balance'), () => app.openBuyToken());

@@ -43,7 +43,12 @@ const ENVELOPES: BadEnvelope[] = [
     message: '',
   },
   { name: 'null for the envelope', body: () => null, message: '', foreign: true },
-  { name: 'a list for the envelope', body: (response) => [{ state: true, response }], message: '', foreign: true },
+  {
+    name: 'a list for the envelope',
+    body: (response) => [{ state: true, response }],
+    message: '',
+    foreign: true,
+  },
   { name: 'a number for the envelope', body: () => 1, message: '', foreign: true },
   { name: 'a text for the envelope', body: () => 'true', message: '', foreign: true },
 ];

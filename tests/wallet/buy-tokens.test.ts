@@ -7,6 +7,7 @@ import {
   choose,
   entryValue,
   logLines,
+  PURCHASE as RESULT,
   type Route,
   requestsTo,
   USER,
@@ -14,12 +15,6 @@ import {
   walletApp,
 } from './fixtures.ts';
 
-const RESULT: PurchaseResult = {
-  transactionId: 'SIM.t-1001',
-  purchaseToken: 'ptok-8c1f0a7e',
-  receipt: '{"orderId":"SIM.t-1001","productId":"ulx_tokens_10_usd","purchaseToken":"ptok-8c1f0a7e"}',
-  signature: 'c2lnbmF0dXJlLW9mLXRoZS1yZWNlaXB0',
-};
 const ERROR_DEFAULT = 'Error: An error has been corrupted, Please try again later.';
 
 type Buy = (productId: string) => Promise<PurchaseResult>;

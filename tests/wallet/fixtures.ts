@@ -1,6 +1,7 @@
 // Shared pieces of the wallet tests: a signed-in user, a scripted API by path, and the app
 // started on the home screen with the wallet tab shown.
 import type { UserRecord } from '../../src/core/records.ts';
+import type { PurchaseResult } from '../../src/platform/types.ts';
 import type { ApiAnswer, RecordedRequest } from '../support/fake-network.ts';
 import { envelope } from '../support/fake-network.ts';
 import type { FakePlatform, FakePlatformOptions } from '../support/fake-platform.ts';
@@ -13,6 +14,14 @@ export const USER: UserRecord = {
   email: 'demo@ulvex.network',
   wallet_public_key: 'ULX1DEMO4F7A2C9E1B3D5F7A9C2E4B6D8F0A1C3E5',
   wallet_private_key: 'ulxpriv-demo-7c1e9a3f5b2d8e4a6c0f1b3d5e7a9c2e',
+};
+
+/** What the store hands back for a purchase of 10 USD. */
+export const PURCHASE: PurchaseResult = {
+  transactionId: 'SIM.t-1001',
+  purchaseToken: 'ptok-8c1f0a7e',
+  receipt: '{"orderId":"SIM.t-1001","productId":"ulx_tokens_10_usd","purchaseToken":"ptok-8c1f0a7e"}',
+  signature: 'c2lnbmF0dXJlLW9mLXRoZS1yZWNlaXB0',
 };
 
 export const WALLET_ANSWER = {

@@ -1,7 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { envelope } from '../support/fake-network.ts';
 import { $, alertTexts, settle, tap } from '../support/test-app.ts';
-import { entryValue, heldAnswer, type Route, requestsTo, type, USER, walletApp } from './fixtures.ts';
+import {
+  entryValue,
+  heldAnswer,
+  type Route,
+  requestsTo,
+  type,
+  USER,
+  WALLET_ANSWER,
+  walletApp,
+} from './fixtures.ts';
 
 const TARGET = 'ULX1AYSE8B2D4F6A8C0E2B4D6F8A0C2E4B6D8F0A2C4';
 
@@ -74,6 +83,25 @@ describe('send popup', () => {
     ]);
     expect(order).toEqual(['close', 'alert']);
     expect(app.isPopupActive()).toBe(false);
+    expect(alertTexts()).toEqual(['Information: Process completed']);
+  });
+
+  it('sets the wallet tab up again after a send, so that it shows the new balance', async () => {
+    let sent = false;
+    const { platform } = await sendPopup({
+      'ss/send': () => {
+        sent = true;
+        return envelope(true, { token_amount: 200 });
+      },
+      'ss/wallet': () => envelope(true, { ...WALLET_ANSWER, current_balance_price: sent ? 10 : 12.5 }),
+    });
+    expect($('.wallet .balance').textContent).toBe('$12.50');
+    type('.send_amount', '50');
+    type('.target_address', TARGET);
+    tap('.send_token');
+    await settle();
+    expect(requestsTo(platform, 'ss/wallet')).toHaveLength(2);
+    expect($('.wallet .balance').textContent).toBe('$10.00');
     expect(alertTexts()).toEqual(['Information: Process completed']);
   });
 

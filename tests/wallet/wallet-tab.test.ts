@@ -121,6 +121,25 @@ describe('wallet tab', () => {
     expect(logLines(platform)).toEqual([]);
   });
 
+  it('shows the answer of its latest request when set up again while an earlier one is out', async () => {
+    const early = heldAnswer(envelope(true, { ...WALLET_ANSWER, current_balance_price: 1 }));
+    let asked = 0;
+    const { app } = await walletApp({
+      'ss/wallet': (request) => {
+        asked += 1;
+        return asked === 2 ? early.route(request) : envelope(true, WALLET_ANSWER);
+      },
+    });
+    app.pages.home.loadPage('wallet', true);
+    await settle(50);
+    app.pages.home.loadPage('wallet', true);
+    await settle();
+    early.release();
+    await settle(50);
+    expect($('.wallet .balance').textContent).toBe('$12.50');
+    expect(document.querySelector('.container > .loader')).toBeNull();
+  });
+
   it('keeps the unit price of an earlier answer when a later request is refused', async () => {
     let refuse = false;
     const { app } = await walletApp({
