@@ -332,10 +332,10 @@ const CASES: Array<() => RequestCase> = [
     arrive: arriveSignedIn,
     send: (page) => tab(page, 'wallet').click(),
     waiting: (page) => page.locator('.container > .loader'),
-    // Only the spinner goes: the placeholders stay, and nothing is said.
+    // The placeholders stay, and the alert says that they are no balance.
     async failed(page) {
       await expect(page.locator('.wallet')).toBeVisible();
-      await expectNoAlert(page);
+      await expectAlert(page, TEXTS.errorTitle, TEXTS.requestFailed);
       await expect(page.locator('.wallet .balance')).toHaveText('$0.00');
       await expect(page.locator('.wallet .address')).toBeEmpty();
     },
@@ -344,6 +344,7 @@ const CASES: Array<() => RequestCase> = [
       await expect(page.locator('.wallet .address')).toHaveText(DEMO.address);
     },
     async next(page) {
+      await dismissAlerts(page);
       await tab(page, 'connect').click();
       await tab(page, 'wallet').click();
       await this.answered(page);
@@ -411,6 +412,15 @@ const CASES: Array<() => RequestCase> = [
       // Credited exactly once: 250 tokens and 200 bought, at 0.05 USD.
       await showWallet(page);
       await expect(page.locator('.wallet .balance')).toHaveText('$22.50');
+    },
+    async next(page) {
+      await dismissAlerts(page);
+      await this.send(page);
+      await expect(popup(page)).toBeHidden({ timeout: 10_000 });
+      await expect(page.locator('.page_nav li.active')).toHaveAttribute('data-page', 'connect');
+      // The first purchase, kept, is credited once the wallet tab opens: each once, 650 tokens.
+      await showWallet(page);
+      await expect(page.locator('.wallet .balance')).toHaveText('$32.50');
     },
   }),
   () => ({

@@ -2,20 +2,42 @@ import type { Page } from '@playwright/test';
 import {
   AYSE,
   alerts,
+  chooseBuyAmount,
   DEMO,
   dismissAlerts,
+  expectAlert,
+  fillSend,
+  protectedNames,
   showWallet,
   signIn,
+  TEXTS,
   tab,
   transactionRows,
 } from './support/app-steps.ts';
 import { expect, test } from './support/fixtures.ts';
 import { openProfileTab, popup, signOut, skipIntroduction } from './support/profile-tab.ts';
+import type { TestApi } from './support/test-api.ts';
 
 /** Signs out from the profile tab's menu. */
 async function signOutFromProfile(page: Page): Promise<void> {
   await openProfileTab(page);
   await signOut(page);
+}
+
+async function receiptRequests(api: TestApi): Promise<number> {
+  return (await api.requests()).filter((request) => request.path === 'ss/receipt').length;
+}
+
+/** Buys 10 USD from the wallet tab while the receipt gets no answer; the receipt requests so far. */
+async function buyWithReceiptDropped(page: Page, api: TestApi): Promise<number> {
+  // Every try is dropped, the browser's own quiet retry included, until the fault is lifted.
+  await api.fault({ path: 'ss/receipt', kind: 'drop' });
+  await chooseBuyAmount(page, '10');
+  await page.locator('.buy_token').click();
+  await expectAlert(page, TEXTS.errorTitle, TEXTS.requestFailed);
+  await expect.poll(() => protectedNames(page)).toContain('kept_receipts');
+  await api.clearFaults();
+  return receiptRequests(api);
 }
 
 /** The home screen with `account` signed in, and the wallet tab's figures in. */
@@ -144,6 +166,90 @@ test("refuses a send above the balance with the stand-in's message", async ({ pa
   await expect(page.locator('.send_amount')).toHaveValue('250.01');
   const sends = (await api.requests()).filter((request) => request.path === 'ss/send');
   expect(sends.map((request) => request.fields.send_amount)).toEqual(['250.01']);
+});
+
+test('credits a purchase whose receipt got no answer once, when the wallet tab opens after a reload', async ({
+  page,
+  api,
+  browserErrors,
+}) => {
+  await openWallet(page);
+  const receiptsBefore = await buyWithReceiptDropped(page, api);
+
+  await page.reload();
+  await expect(page.locator('.page_nav li.active')).toHaveAttribute('data-page', 'connect');
+  await showWallet(page);
+  await expect(page.locator('.wallet .balance')).toHaveText('$22.50');
+  await expect(page.locator('.wallet .token_amount')).toHaveText('450.00 ULX');
+  expect((await receiptRequests(api)) - receiptsBefore).toBe(1);
+  expect(await protectedNames(page)).not.toContain('kept_receipts');
+  await expect(alerts(page)).toHaveCount(0);
+
+  // Ended: the next opening sends nothing, and the list holds the one credit.
+  await tab(page, 'connect').click();
+  await showWallet(page);
+  await page.locator('.show_transactions').click();
+  await expect(transactionRows(page)).toHaveCount(4);
+  await expect(transactionRows(page).first().locator('td').nth(1)).toHaveText('200 ULX');
+  expect((await receiptRequests(api)) - receiptsBefore).toBe(1);
+  expect(browserErrors.pageErrors).toEqual([]);
+});
+
+test("keeps a receipt for the account that bought it, not another account's session", async ({
+  page,
+  api,
+}) => {
+  await openWallet(page);
+  const receiptsBefore = await buyWithReceiptDropped(page, api);
+  await dismissAlerts(page);
+  await page.keyboard.press('Escape');
+
+  await signOutFromProfile(page);
+  await signIn(page, AYSE);
+  await showWallet(page);
+  await expect(page.locator('.wallet .token_amount')).toHaveText('40.00 ULX');
+  expect(await receiptRequests(api)).toBe(receiptsBefore);
+
+  await signOutFromProfile(page);
+  await signIn(page, DEMO);
+  await showWallet(page);
+  await expect(page.locator('.wallet .token_amount')).toHaveText('450.00 ULX');
+  expect((await receiptRequests(api)) - receiptsBefore).toBe(1);
+});
+
+test('sends once for Enter pressed three times on Send, then shows the new balance', async ({
+  page,
+  api,
+}) => {
+  await openWallet(page);
+  await fillSend(page, '50', AYSE.address);
+  // The answer takes a while, so that every press lands while the send is out.
+  await api.fault({ path: 'ss/send', kind: 'delay', delayMs: 1000 });
+  await page.locator('.send_token').focus();
+  for (let press = 0; press < 3; press += 1) await page.keyboard.press('Enter');
+  await expectAlert(page, TEXTS.infoTitle, TEXTS.sent);
+  await expect(popup(page)).toBeHidden();
+  const sends = (await api.requests()).filter((request) => request.path === 'ss/send');
+  expect(sends).toHaveLength(1);
+
+  // The wallet tab is set up again with the figures after the send.
+  await expect(page.locator('.wallet .balance')).toHaveText('$10.00');
+  await expect(page.locator('.wallet .token_amount')).toHaveText('200.00 ULX');
+});
+
+test('buys once when a script clicks Buy twice in one task', async ({ page, api }) => {
+  await openWallet(page);
+  await chooseBuyAmount(page, '10');
+  await page.locator('.buy_token').evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
+  await expect(popup(page)).toBeHidden({ timeout: 5000 });
+  // The credit's restore shows the home screen anew.
+  await expect(page.locator('.page_nav li.active')).toHaveAttribute('data-page', 'connect');
+  await showWallet(page);
+  await expect(page.locator('.wallet .balance')).toHaveText('$22.50');
+  expect(await receiptRequests(api)).toBe(1);
 });
 
 test.describe('in Turkish', () => {
