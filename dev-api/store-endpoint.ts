@@ -19,7 +19,7 @@ export interface Sale {
 }
 
 function randomText(bytes: number): string {
-  return randomBytes(bytes).toString('base64url');
+  return randomBytes(bytes).toString('hex');
 }
 
 export function completePurchase(productId: string): Sale {

@@ -14,6 +14,7 @@ import {
   endSessions,
   newWalletKeys,
   normalEmail,
+  PICTURE_ADDRESS,
   startSession,
 } from '../accounts-store.ts';
 import { accepted, type Envelope, type Fields, type Routes, refused } from '../envelope.ts';
@@ -43,11 +44,12 @@ function remember(account: Account, hash: string): void {
   account.googleTokenHashes = [hash, ...others].slice(0, REMEMBERED_TOKENS);
 }
 
-/** The address of a picture elsewhere, or "": never a path that names a picture kept here. */
+/** The address of a picture elsewhere, or "": never one that names a picture kept here. */
 function pictureAddress(text: string): string {
   if (!URL.canParse(text)) return '';
   const url = new URL(text);
-  return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : '';
+  const web = url.protocol === 'https:' || url.protocol === 'http:';
+  return web && !url.pathname.startsWith(PICTURE_ADDRESS) ? url.href : '';
 }
 
 function newGoogleAccount(store: Store, identity: GoogleIdentity, fields: Fields): Account {

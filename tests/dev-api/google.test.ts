@@ -215,6 +215,11 @@ describe('Google sign-in route', () => {
       '/api/pictures/0d9f1c52-2b7e-4a53-9d0e-2f1a7c3b9e11',
       '',
     ],
+    [
+      'the full address of a picture kept for another account',
+      'http://127.0.0.1:8787/api/pictures/0d9f1c52-2b7e-4a53-9d0e-2f1a7c3b9e11',
+      '',
+    ],
     ['a script address', 'javascript:alert(1)', ''],
     ['no picture', '', ''],
   ])('keeps %s as the profile picture of a new Google account as %j', async (_case, sent, kept) => {
