@@ -146,6 +146,8 @@ test('a whole session leaves no secret in the clear in the stores, the console o
   await chooseBuyAmount(page, '10');
   await page.locator('.buy_token').click();
   await expect(popup(page)).toBeHidden({ timeout: 10_000 });
+  // The credit's restore shows the home screen anew, on the connect tab.
+  await expect(page.locator('.page_nav li.active')).toHaveAttribute('data-page', 'connect');
   await showWallet(page);
   await expect(page.locator('.wallet .balance')).toHaveText('$10.00');
   await fillSend(page, '1.5', AYSE.address);
