@@ -34,7 +34,14 @@ export default defineConfig({
     {
       command: `${localBin('tsx')} dev-api/server.ts`,
       url: `${E2E_BASE_URL}/__test/requests`,
-      env: { PORT: String(E2E_PORT), DIST_DIR: E2E_DIST_DIR, DEV_API_TEST_MODE: '1' },
+      env: {
+        PORT: String(E2E_PORT),
+        DIST_DIR: E2E_DIST_DIR,
+        DEV_API_TEST_MODE: '1',
+        // The stand-in proves Google sign-ins against the same emulator as the app signs in with.
+        FIREBASE_USE_EMULATOR: '1',
+        FIREBASE_EMULATOR_URL: E2E_EMULATOR_URL,
+      },
       reuseExistingServer: false,
       stdout: 'pipe',
       gracefulShutdown: { signal: 'SIGTERM', timeout: 2000 },

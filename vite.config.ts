@@ -13,8 +13,8 @@ function origin(address: string): string {
   return new URL(address).origin;
 }
 
-/** The page's policy: nothing inline, and only the API and the identity service besides our own files. */
-function contentSecurityPolicy({ apiBaseUrl, identity }: BuildSettings): string {
+/** The page's policy: nothing inline, and only the API, the store and the identity service besides our own files. */
+function contentSecurityPolicy({ apiBaseUrl, storeUrl, identity }: BuildSettings): string {
   const api = origin(apiBaseUrl);
   const emulator = identity.useEmulator ? [origin(identity.emulatorUrl)] : [];
   const authDomain = origin(`https://${identity.authDomain}`);
@@ -23,7 +23,7 @@ function contentSecurityPolicy({ apiBaseUrl, identity }: BuildSettings): string 
     'script-src': ["'self'", ...IDENTITY_SCRIPTS],
     'style-src': ["'self'"],
     'img-src': ["'self'", 'data:', 'blob:', api, GOOGLE_PICTURES],
-    'connect-src': ["'self'", api, ...IDENTITY_APIS, ...emulator],
+    'connect-src': ["'self'", api, origin(storeUrl), ...IDENTITY_APIS, ...emulator],
     'frame-src': [authDomain, ...emulator],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
@@ -73,7 +73,10 @@ function deploymentSettings(settings: BuildSettings): Plugin {
 const settings = readBuildSettings();
 
 export default defineConfig({
-  define: { __IDENTITY_SETTINGS__: JSON.stringify(settings.identity) },
+  define: {
+    __IDENTITY_SETTINGS__: JSON.stringify(settings.identity),
+    __STORE_URL__: JSON.stringify(settings.storeUrl),
+  },
   build: {
     outDir: process.env.DIST_DIR || 'dist',
     emptyOutDir: true,

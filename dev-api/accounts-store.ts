@@ -13,6 +13,10 @@ export interface Account {
   wallet_public_key: string;
   wallet_private_key: string;
   google_uid?: string;
+  /** Set once the address is known to be the account owner's: a seeded or a Google account. */
+  emailProved?: boolean;
+  /** SHA-256 of the Google ID tokens proved for this account, newest first. */
+  googleTokenHashes?: string[];
 }
 
 /** A picture an account sent, kept as received and served under its address. */
@@ -84,6 +88,12 @@ export function startSession(store: Store, account: Account): UserRecord {
     wallet_public_key: account.wallet_public_key,
     wallet_private_key: account.wallet_private_key,
   };
+}
+
+/** Ends every session of the account with this address. */
+export function endSessions(store: Store, email: string): void {
+  const { sessions } = store.accounts;
+  for (const [token, owner] of Object.entries(sessions)) if (owner === email) delete sessions[token];
 }
 
 export function newWalletKeys(): Pick<Account, 'wallet_public_key' | 'wallet_private_key'> {

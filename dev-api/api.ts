@@ -1,4 +1,5 @@
 import { type ApiAnswer, type Fields, failure, type RouteHandler } from './envelope.ts';
+import { firebaseVerifier } from './google-verifier.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { connectionRoutes } from './routes/connection.ts';
 import { coreRoutes } from './routes/core.ts';
@@ -8,7 +9,13 @@ import { createStore, type Store } from './store.ts';
 
 // Each subsystem adds its route file here, and nowhere else.
 const routes = new Map<string, RouteHandler>(
-  Object.entries({ ...coreRoutes, ...connectionRoutes, ...accountRoutes, ...googleRoutes, ...walletRoutes }),
+  Object.entries({
+    ...coreRoutes,
+    ...connectionRoutes,
+    ...accountRoutes,
+    ...googleRoutes(firebaseVerifier()),
+    ...walletRoutes,
+  }),
 );
 
 /** The store used when a caller brings none of its own. */

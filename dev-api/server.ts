@@ -8,6 +8,7 @@ import { PICTURE_ADDRESS, pictureById } from './accounts-store.ts';
 import { handleApi, sharedStore } from './api.ts';
 import { type ApiAnswer, type Fields, failure } from './envelope.ts';
 import { parseForm, readBody, sendJson } from './http.ts';
+import { STORE_ADDRESS, serveStore } from './store-endpoint.ts';
 import { applyFault, createTestMode, handleControl, scopeOf, type TestMode, takeFault } from './test-mode.ts';
 
 export interface ServerOptions {
@@ -131,9 +132,11 @@ function handler(root: string, testMode?: TestMode) {
       ? servePicture(req, res, path.slice(PICTURE_ADDRESS.length), testMode)
       : path.startsWith('/api/')
         ? serveApi(req, res, path.slice('/api/'.length), query, testMode)
-        : testMode && path.startsWith('/__test/')
-          ? handleControl(testMode, req, res, path)
-          : serveStatic(req, res, root, path);
+        : path.startsWith(STORE_ADDRESS)
+          ? serveStore(req, res, path)
+          : testMode && path.startsWith('/__test/')
+            ? handleControl(testMode, req, res, path)
+            : serveStatic(req, res, root, path);
     served.catch((error: unknown) => {
       console.error('dev-api: request failed:', error);
       if (res.headersSent) res.destroy();

@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import {
   AYSE,
@@ -20,6 +22,7 @@ import {
 import { watchConsole } from './support/console-watch.ts';
 import { expect, test } from './support/fixtures.ts';
 import { menuEntry, openProfileTab, popup } from './support/profile-tab.ts';
+import { E2E_DIST_DIR } from './support/settings.ts';
 
 // A whole session of a user, and then a look into everything the app keeps or writes down:
 // no password, session token, wallet key, server password, receipt, signature or purchase
@@ -143,6 +146,8 @@ test('a whole session leaves no secret in the clear in the stores, the console o
   await chooseBuyAmount(page, '10');
   await page.locator('.buy_token').click();
   await expect(popup(page)).toBeHidden({ timeout: 10_000 });
+  // The credit's restore shows the home screen anew, on the connect tab.
+  await expect(page.locator('.page_nav li.active')).toHaveAttribute('data-page', 'connect');
   await showWallet(page);
   await expect(page.locator('.wallet .balance')).toHaveText('$10.00');
   await fillSend(page, '1.5', AYSE.address);
@@ -180,4 +185,18 @@ test('a whole session leaves no secret in the clear in the stores, the console o
     [...seen.secrets].filter((secret) => text.includes(secret)).map((secret) => `${place}: ${secret}`),
   );
   expect(inTheClear).toEqual([]);
+});
+
+test('the built app holds nothing that could sign a store receipt', () => {
+  const files = readdirSync(E2E_DIST_DIR, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+  const built = files.map((file) => ({ file, text: readFileSync(file, 'latin1') }));
+  // The store is asked to sign, so its address is there: these are the app's files.
+  expect(built.some(({ text }) => text.includes('/store/purchases'))).toBe(true);
+  const marks = ['ulvex-demo-store-key', 'VITE_DEMO_STORE_KEY', 'PRIVATE KEY', 'HMAC'];
+  const found = built.flatMap(({ file, text }) =>
+    marks.filter((mark) => text.includes(mark)).map((mark) => `${file}: ${mark}`),
+  );
+  expect(found).toEqual([]);
 });

@@ -1,3 +1,4 @@
+import { STORE_PURCHASES_PATH } from '../src/platform/browser/purchases.ts';
 import type { IdentityConfig } from '../src/platform/types.ts';
 
 /** The identity-service configuration record the app is built with, plus the emulator switch. */
@@ -8,6 +9,8 @@ export interface IdentitySettings extends IdentityConfig {
 
 export interface BuildSettings {
   apiBaseUrl: string;
+  /** Where the simulated store completes purchases: the stand-in that serves the API. */
+  storeUrl: string;
   identity: IdentitySettings;
 }
 
@@ -43,6 +46,7 @@ export function readBuildSettings(env: Env = process.env): BuildSettings {
   const projectId = env.FIREBASE_PROJECT_ID ?? 'demo-ulvex';
   return {
     apiBaseUrl,
+    storeUrl: new URL(STORE_PURCHASES_PATH, apiBaseUrl).href,
     identity: {
       apiKey: env.FIREBASE_API_KEY ?? 'demo-api-key',
       authDomain: env.FIREBASE_AUTH_DOMAIN ?? `${projectId}.firebaseapp.com`,

@@ -1,83 +1,126 @@
 // The Google sign-in, and the session restore that sends its stored record again.
 //
 // The app sends the account's e-mail address (user_mail), its uid (user_id) and the Firebase
-// user's ID token (user_token). The route answers a user record only when the token names the
-// same account: its `user_id` claim (else `sub`) equals user_id and its `email` claim equals
-// user_mail (case and blanks aside). The Auth emulator's ID tokens are unsigned JWTs, so the
-// claims are read, not verified; a real service verifies the signature against the project's
-// keys. Expiry is not checked, as the restore sends the token stored at the sign-in again.
+// user's ID token (user_token). The token is proved by the verifier; the restore sends the token
+// of the sign-in again long after it has expired, so a token proved once is remembered (as a
+// hash) for the account it was proved for, and accepted again for that account only.
 //
 // The account is the one that carries this uid; else the one with this e-mail address, which
 // the uid is then linked to; else a new account, with no password and a wallet of its own.
-import { type Account, accountByEmail, newWalletKeys, normalEmail, startSession } from '../accounts-store.ts';
-import { accepted, type Fields, type Routes, refused } from '../envelope.ts';
+import { createHash } from 'node:crypto';
+import {
+  type Account,
+  accountByEmail,
+  endSessions,
+  newWalletKeys,
+  normalEmail,
+  PICTURE_ADDRESS,
+  startSession,
+} from '../accounts-store.ts';
+import { accepted, type Envelope, type Fields, type Routes, refused } from '../envelope.ts';
+import type { GoogleIdentity, VerifyGoogleToken } from '../google-verifier.ts';
 import type { Store } from '../store.ts';
 
 const NO_TOKEN = 'The Google sign-in sent no token';
-const UNREADABLE = 'The Google sign-in token cannot be read';
+const NOT_PROVED = 'The Google sign-in could not be verified, please sign in with Google again';
 const OTHER_ACCOUNT = 'The Google sign-in token belongs to another account';
+const NO_EMAIL = 'The Google account has no e-mail address';
+const UNVERIFIED = 'The e-mail address of the Google account is not verified';
+const ADDRESS_TAKEN = 'This e-mail address belongs to another Google account';
 
-interface Claims {
-  uid: string;
-  email: string;
+/** Enough for the few devices of one person; the oldest is forgotten first. */
+const REMEMBERED_TOKENS = 10;
+
+function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('base64url');
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+function namesAccount(fields: Fields, uid: string, email: string): boolean {
+  return fields.user_id === uid && normalEmail(fields.user_mail ?? '') === normalEmail(email);
 }
 
-/** The account a JWT's payload names, or undefined when it is no JWT with such claims. */
-function tokenClaims(token: string): Claims | undefined {
-  const [, payload, , ...rest] = token.split('.');
-  if (payload === undefined || rest.length > 0) return undefined;
-  let claims: unknown;
-  try {
-    claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
-  } catch {
-    return undefined;
-  }
-  if (claims === null || typeof claims !== 'object') return undefined;
-  const record = claims as Record<string, unknown>;
-  const uid = text(record.user_id) || text(record.sub);
-  const email = text(record.email);
-  return uid && email ? { uid, email } : undefined;
+function remember(account: Account, hash: string): void {
+  const others = (account.googleTokenHashes ?? []).filter((kept) => kept !== hash);
+  account.googleTokenHashes = [hash, ...others].slice(0, REMEMBERED_TOKENS);
 }
 
-function googleAccount(store: Store, uid: string, fields: Fields): Account | undefined {
-  const { accounts } = store.accounts;
-  const linked = accounts.find((account) => account.google_uid === uid);
-  if (linked) return linked;
-  const byEmail = accountByEmail(store, fields.user_mail ?? '');
-  if (byEmail) {
-    // An address already tied to another Google account is not taken over.
-    if (byEmail.google_uid !== undefined) return undefined;
-    byEmail.google_uid = uid;
-    return byEmail;
-  }
+/** The address of a picture elsewhere, or "": never one that names a picture kept here. */
+function pictureAddress(text: string): string {
+  if (!URL.canParse(text)) return '';
+  const url = new URL(text);
+  const web = url.protocol === 'https:' || url.protocol === 'http:';
+  return web && !url.pathname.startsWith(PICTURE_ADDRESS) ? url.href : '';
+}
+
+function newGoogleAccount(store: Store, identity: GoogleIdentity, fields: Fields): Account {
   const account: Account = {
-    email: normalEmail(fields.user_mail ?? ''),
+    email: normalEmail(identity.email),
     // No password: such an account signs in with Google only.
     passwordHash: '',
     firstname: fields.first_name ?? '',
     lastname: (fields.last_name ?? '').trim(),
-    profile_url: fields.user_profile ?? '',
+    profile_url: pictureAddress(fields.user_profile ?? ''),
     ...newWalletKeys(),
-    google_uid: uid,
+    google_uid: identity.uid,
+    emailProved: true,
   };
-  accounts.push(account);
+  store.accounts.accounts.push(account);
   return account;
 }
 
-export const googleRoutes: Routes = {
-  'POST ss/social': (fields, { store }) => {
-    const token = fields.user_token ?? '';
-    if (token === '') return refused(NO_TOKEN);
-    const claims = tokenClaims(token);
-    if (!claims) return refused(UNREADABLE);
-    const sameAccount =
-      claims.uid === (fields.user_id ?? '') &&
-      normalEmail(claims.email) === normalEmail(fields.user_mail ?? '');
-    const account = sameAccount ? googleAccount(store, claims.uid, fields) : undefined;
-    return account ? accepted(startSession(store, account)) : refused(OTHER_ACCOUNT);
-  },
-};
+/**
+ * The Google owner has proved the address that a password account only claimed: whoever made
+ * that account loses its password, its sessions and its wallet keys, so nobody shares the
+ * owner's wallet through it.
+ */
+function takeOver(store: Store, account: Account): void {
+  endSessions(store, account.email);
+  Object.assign(account, { passwordHash: '', ...newWalletKeys() });
+}
+
+function googleAccount(store: Store, identity: GoogleIdentity, fields: Fields): Account | string {
+  const linked = store.accounts.accounts.find((account) => account.google_uid === identity.uid);
+  if (linked) return linked;
+  const byEmail = accountByEmail(store, identity.email);
+  if (!byEmail) return newGoogleAccount(store, identity, fields);
+  if (byEmail.google_uid !== undefined) return ADDRESS_TAKEN;
+  if (!byEmail.emailProved) takeOver(store, byEmail);
+  Object.assign(byEmail, { google_uid: identity.uid, emailProved: true });
+  return byEmail;
+}
+
+async function provedIdentity(verify: VerifyGoogleToken, token: string): Promise<GoogleIdentity | undefined> {
+  try {
+    return await verify(token);
+  } catch (error) {
+    // The reason only: the token itself stays out of the log.
+    const code = (error as { code?: unknown } | null)?.code;
+    console.warn(`dev-api: a Google ID token was refused (${typeof code === 'string' ? code : 'no code'})`);
+    return undefined;
+  }
+}
+
+async function signIn(fields: Fields, store: Store, verify: VerifyGoogleToken): Promise<Envelope> {
+  const token = fields.user_token ?? '';
+  if (token === '') return refused(NO_TOKEN);
+  const hash = tokenHash(token);
+  const known = store.accounts.accounts.find((account) => account.googleTokenHashes?.includes(hash));
+  if (known)
+    return namesAccount(fields, known.google_uid ?? '', known.email)
+      ? accepted(startSession(store, known))
+      : refused(OTHER_ACCOUNT);
+  const identity = await provedIdentity(verify, token);
+  if (!identity) return refused(NOT_PROVED);
+  if (identity.email.trim() === '') return refused(NO_EMAIL);
+  if (!identity.emailVerified) return refused(UNVERIFIED);
+  if (!namesAccount(fields, identity.uid, identity.email)) return refused(OTHER_ACCOUNT);
+  const account = googleAccount(store, identity, fields);
+  if (typeof account === 'string') return refused(account);
+  remember(account, hash);
+  return accepted(startSession(store, account));
+}
+
+/** The Google sign-in route, proving tokens with `verify`. */
+export function googleRoutes(verify: VerifyGoogleToken): Routes {
+  return { 'POST ss/social': (fields, { store }) => signIn(fields, store, verify) };
+}

@@ -1,8 +1,8 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
-import { DEMO_STORE_KEY_DEFAULT, STORE_PRODUCTS } from '../../src/platform/browser/purchases.ts';
+import { STORE_PRODUCTS } from '../../src/platform/browser/purchases.ts';
 import { accountByPrivateKey, accountByToken } from '../accounts-store.ts';
 import { accepted, type Envelope, type Fields, type Routes, refused } from '../envelope.ts';
 import type { Store } from '../store.ts';
+import { signedByStore } from '../store-signature.ts';
 import { book, toHundredths, type Wallet, walletAt } from '../wallet-store.ts';
 
 // Every handler checks and books in one synchronous run, so requests side by side cannot
@@ -36,17 +36,6 @@ function sentHundredths(text: string | undefined): number | undefined {
   if (text === undefined || !AMOUNT.test(text)) return undefined;
   const hundredths = toHundredths(Number(text));
   return hundredths > 0 ? hundredths : undefined;
-}
-
-/** The store key the simulated store signs with; the same setting as the app's build. */
-function storeKey(): string {
-  return process.env.VITE_DEMO_STORE_KEY || DEMO_STORE_KEY_DEFAULT;
-}
-
-function signedByStore(receipt: string, signature: string): boolean {
-  const expected = createHmac('sha256', storeKey()).update(receipt).digest();
-  const given = Buffer.from(signature, 'base64');
-  return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
 /** The dollar price of the product a receipt proves bought, or undefined when it proves nothing. */

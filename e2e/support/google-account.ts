@@ -7,15 +7,21 @@ export interface GoogleUser {
   uid: string;
   email: string;
   name: string;
+  /** The Firebase ID token of this first sign-in. */
+  idToken: string;
 }
 
 /**
  * A Google account in the Auth emulator, made through its REST interface as a first sign-in
  * with Google would make it; the emulator takes plain JSON claims as the Google token.
  */
-export async function createGoogleUser(name: string): Promise<GoogleUser> {
+export async function createGoogleUser(
+  name: string,
+  { emailVerified = true }: { emailVerified?: boolean } = {},
+): Promise<GoogleUser> {
   const email = `ece.${randomUUID().slice(0, 8)}@example.com`;
-  const claims = { sub: randomUUID(), email, email_verified: true, name };
+  // The emulator's own chooser makes its accounts with a verified address too.
+  const claims = { sub: randomUUID(), email, email_verified: emailVerified, name };
   const { apiKey } = readBuildSettings().identity;
   const url = `${E2E_EMULATOR_URL}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=${apiKey}`;
   const answer = await fetch(url, {
@@ -28,8 +34,8 @@ export async function createGoogleUser(name: string): Promise<GoogleUser> {
     }),
   });
   if (!answer.ok) throw new Error(`the emulator made no user: ${answer.status} ${await answer.text()}`);
-  const { localId } = (await answer.json()) as { localId: string };
-  return { uid: localId, email, name };
+  const { localId, idToken } = (await answer.json()) as { localId: string; idToken: string };
+  return { uid: localId, email, name, idToken };
 }
 
 /** Taps the Google button and picks the account in the emulator's own account chooser. */

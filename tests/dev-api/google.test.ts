@@ -1,94 +1,230 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { accountByToken } from '../../dev-api/accounts-store.ts';
+import { accountByEmail, accountByPrivateKey, accountByToken } from '../../dev-api/accounts-store.ts';
 import { handleApi } from '../../dev-api/api.ts';
+import type { Envelope } from '../../dev-api/envelope.ts';
+import type { GoogleIdentity } from '../../dev-api/google-verifier.ts';
+import { googleRoutes } from '../../dev-api/routes/google.ts';
 import { createStore, type Store } from '../../dev-api/store.ts';
 
-/** An ID token as the Auth emulator makes them: an unsigned JWT. */
-function idToken(claims: Record<string, unknown>): string {
-  const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  return `${part({ alg: 'none', typ: 'JWT' })}.${part(claims)}.`;
+/**
+ * Stands in for the Admin SDK: it proves exactly the tokens it was handed and refuses every
+ * other one as the SDK does (forged, expired, of another project: all the same to the route).
+ */
+function fakeVerifier() {
+  const proved = new Map<string, GoogleIdentity>();
+  const verify = async (token: string) => {
+    const identity = proved.get(token);
+    if (!identity) throw Object.assign(new Error('refused'), { code: 'auth/argument-error' });
+    return identity;
+  };
+  return { proved, verify };
 }
 
-function record(uid: string, email: string, token = idToken({ user_id: uid, sub: uid, email })) {
+interface Google {
+  store: Store;
+  proved: Map<string, GoogleIdentity>;
+  social(fields: Record<string, string>): Promise<Envelope>;
+}
+
+function google(): Google {
+  const store = createStore();
+  const { proved, verify } = fakeVerifier();
+  const handler = googleRoutes(verify)['POST ss/social'];
+  if (!handler) throw new Error('no Google sign-in route');
+  return { store, proved, social: async (fields) => handler(fields, { store }) };
+}
+
+function record(uid: string, email: string, token: string, profile = '') {
   return {
     user_mail: email,
     first_name: 'Ece Demir',
     last_name: ' ',
     user_id: uid,
     user_token: token,
-    user_profile: '',
+    user_profile: profile,
     account_type: 'google',
   };
 }
 
-async function social(store: Store, fields: Record<string, string>) {
-  const { status, body } = await handleApi('POST', 'ss/social', fields, store);
-  expect(status).toBe(200);
-  return body;
+let tokensMade = 0;
+
+/** A new token that the verifier proves for this account. */
+function proveToken(g: Google, uid: string, email: string, emailVerified = true): string {
+  tokensMade += 1;
+  const token = `id-token-${tokensMade}-${uid}`;
+  g.proved.set(token, { uid, email, emailVerified });
+  return token;
+}
+
+async function signInAs(g: Google, uid: string, email: string, profile = '') {
+  const body = await g.social(record(uid, email, proveToken(g, uid, email), profile));
+  expect(body.state).toBe(true);
+  return body.response as Record<string, string>;
+}
+
+async function passwordSignIn(store: Store, username: string, password: string) {
+  return (await handleApi('POST', 'ss/auth', { username, password }, store)).body;
 }
 
 describe('Google sign-in route', () => {
   it('makes an account with a wallet for a new Google user and signs the restore into the same one', async () => {
-    const store = createStore();
-    const before = store.accounts.accounts.length;
-    const first = await social(store, record('uid-ece', 'Ece@Example.com'));
+    const g = google();
+    const before = g.store.accounts.accounts.length;
+    const token = proveToken(g, 'uid-ece', 'Ece@Example.com');
+    const first = await g.social(record('uid-ece', 'Ece@Example.com', token));
     expect(first.state).toBe(true);
     const user = first.response as Record<string, string>;
     expect(user).toMatchObject({ firstname: 'Ece Demir', lastname: '', email: 'ece@example.com' });
     expect(user.wallet_public_key).toMatch(/^ULX1[0-9A-F]{40}$/);
     expect(user.wallet_private_key).toMatch(/^ulxpriv-[0-9a-f]{32}$/);
-    expect(store.accounts.accounts).toHaveLength(before + 1);
-    expect(accountByToken(store, user.token ?? '')?.google_uid).toBe('uid-ece');
+    expect(g.store.accounts.accounts).toHaveLength(before + 1);
+    expect(accountByToken(g.store, user.token ?? '')?.google_uid).toBe('uid-ece');
 
-    const again = await social(store, record('uid-ece', 'ece@example.com'));
+    // An hour later the stored token has expired and the verifier no longer takes it.
+    g.proved.delete(token);
+    const again = await g.social(record('uid-ece', 'ece@example.com', token));
+    expect(again.state).toBe(true);
     const restored = again.response as Record<string, string>;
     expect(restored.token).not.toBe(user.token);
     expect(restored.wallet_private_key).toBe(user.wallet_private_key);
-    expect(store.accounts.accounts).toHaveLength(before + 1);
+    expect(g.store.accounts.accounts).toHaveLength(before + 1);
   });
 
-  it('ties a Google uid to the account that has its e-mail address, once', async () => {
-    const store = createStore();
-    const linked = await social(store, record('uid-demo', 'demo@ulvex.network'));
-    expect(linked.response).toMatchObject({ firstname: 'Deniz', lastname: 'Yılmaz' });
-    const other = await social(store, record('uid-somebody-else', 'demo@ulvex.network'));
-    expect(other).toMatchObject({ state: false, response: null });
+  it('accepts a remembered token only for the account it was proved for', async () => {
+    const g = google();
+    const token = proveToken(g, 'uid-ece', 'ece@example.com');
+    expect((await g.social(record('uid-ece', 'ece@example.com', token))).state).toBe(true);
+    g.proved.delete(token);
+    await signInAs(g, 'uid-can', 'can@example.com');
+    for (const [uid, email] of [
+      ['uid-can', 'can@example.com'],
+      ['uid-ece', 'can@example.com'],
+      ['uid-can', 'ece@example.com'],
+    ] as const) {
+      expect(await g.social(record(uid, email, token))).toEqual({
+        state: false,
+        response: null,
+        message: 'The Google sign-in token belongs to another account',
+      });
+    }
   });
 
-  it('reads the uid from sub when the token has no user_id claim', async () => {
-    const body = await social(
-      createStore(),
-      record('uid-sub', 'sub@example.com', idToken({ sub: 'uid-sub', email: 'sub@example.com' })),
-    );
-    expect(body.state).toBe(true);
+  it('remembers a bounded number of tokens per account, forgetting the oldest', async () => {
+    const g = google();
+    const tokens = [];
+    for (let n = 0; n < 11; n += 1) {
+      const token = proveToken(g, 'uid-ece', 'ece@example.com');
+      expect((await g.social(record('uid-ece', 'ece@example.com', token))).state).toBe(true);
+      g.proved.delete(token);
+      tokens.push(token);
+    }
+    expect(accountByEmail(g.store, 'ece@example.com')?.googleTokenHashes).toHaveLength(10);
+    expect((await g.social(record('uid-ece', 'ece@example.com', tokens[0] ?? ''))).state).toBe(false);
+    expect((await g.social(record('uid-ece', 'ece@example.com', tokens[1] ?? ''))).state).toBe(true);
   });
 
   it.each([
-    ['no token', '', 'The Google sign-in sent no token'],
-    ['a token that is no JWT', 'not-a-token', 'The Google sign-in token cannot be read'],
-    ['a token whose payload is no JSON', 'e30.bm90IGpzb24.', 'The Google sign-in token cannot be read'],
+    ['no token', () => '', 'The Google sign-in sent no token'],
     [
-      'a token without an e-mail claim',
-      idToken({ user_id: 'uid-1' }),
-      'The Google sign-in token cannot be read',
+      'a token the verifier refuses (forged, expired, of another project)',
+      () => 'eyJhbGciOiJub25lIn0.eyJzdWIiOiJ1aWQtMSJ9.',
+      'could not be verified',
+    ],
+    ['an account without e-mail address', (g: Google) => proveToken(g, 'uid-1', ''), 'no e-mail address'],
+    [
+      'an e-mail address that is not verified',
+      (g: Google) => proveToken(g, 'uid-1', 'a@example.com', false),
+      'is not verified',
     ],
     [
       'a token of another uid',
-      idToken({ user_id: 'uid-2', email: 'a@example.com' }),
+      (g: Google) => proveToken(g, 'uid-2', 'a@example.com'),
       'belongs to another account',
     ],
     [
       'a token of another address',
-      idToken({ user_id: 'uid-1', email: 'b@example.com' }),
+      (g: Google) => proveToken(g, 'uid-1', 'b@example.com'),
       'belongs to another account',
     ],
   ])('refuses %s and makes no account', async (_case, token, message) => {
-    const store = createStore();
-    const before = structuredClone(store.accounts);
-    const body = await social(store, record('uid-1', 'a@example.com', token));
-    expect(body.state).toBe(false);
+    const g = google();
+    const before = structuredClone(g.store.accounts);
+    const body = await g.social(record('uid-1', 'a@example.com', token(g)));
+    expect(body).toMatchObject({ state: false, response: null });
     expect(body.message).toContain(message);
-    expect(store.accounts).toEqual(before);
+    expect(g.store.accounts).toEqual(before);
+  });
+
+  it('links a seeded account, whose address is proved, and leaves its password working', async () => {
+    const g = google();
+    const linked = await signInAs(g, 'uid-demo', 'demo@ulvex.network');
+    expect(linked).toMatchObject({
+      firstname: 'Deniz',
+      lastname: 'Yılmaz',
+      wallet_private_key: 'ulxpriv-demo-7c1e9a3f5b2d8e4a6c0f1b3d5e7a9c2e',
+    });
+    expect((await passwordSignIn(g.store, 'demo@ulvex.network', 'demo1234')).state).toBe(true);
+    const other = await g.social(
+      record(
+        'uid-somebody-else',
+        'demo@ulvex.network',
+        proveToken(g, 'uid-somebody-else', 'demo@ulvex.network'),
+      ),
+    );
+    expect(other).toMatchObject({
+      state: false,
+      message: 'This e-mail address belongs to another Google account',
+    });
+  });
+
+  it('gives the Google owner an address that a password account only claimed', async () => {
+    const g = google();
+    const signUp = {
+      username: 'ece@example.com',
+      password: 'squat1234',
+      firstname: 'Sq',
+      lastname: 'Uatter',
+    };
+    expect((await handleApi('POST', 'ss/register', signUp, g.store)).body.state).toBe(true);
+    const squatter = (await passwordSignIn(g.store, 'ece@example.com', 'squat1234')).response as Record<
+      string,
+      string
+    >;
+
+    const owner = await signInAs(g, 'uid-ece', 'ece@example.com');
+    expect(owner.email).toBe('ece@example.com');
+    expect(g.store.accounts.accounts.filter((account) => account.email === 'ece@example.com')).toHaveLength(
+      1,
+    );
+    expect(await passwordSignIn(g.store, 'ece@example.com', 'squat1234')).toMatchObject({ state: false });
+    expect(accountByToken(g.store, squatter.token ?? '')).toBeUndefined();
+    expect(accountByPrivateKey(g.store, squatter.wallet_private_key ?? '')).toBeUndefined();
+    expect(owner.wallet_private_key).not.toBe(squatter.wallet_private_key);
+    expect(accountByToken(g.store, owner.token ?? '')?.google_uid).toBe('uid-ece');
+  });
+
+  it.each([
+    [
+      'a Google picture address',
+      'https://lh3.googleusercontent.com/a/pic=s96-c',
+      'https://lh3.googleusercontent.com/a/pic=s96-c',
+    ],
+    [
+      'a reference to a picture kept for another account',
+      '/api/pictures/0d9f1c52-2b7e-4a53-9d0e-2f1a7c3b9e11',
+      '',
+    ],
+    [
+      'the full address of a picture kept for another account',
+      'http://127.0.0.1:8787/api/pictures/0d9f1c52-2b7e-4a53-9d0e-2f1a7c3b9e11',
+      '',
+    ],
+    ['a script address', 'javascript:alert(1)', ''],
+    ['no picture', '', ''],
+  ])('keeps %s as the profile picture of a new Google account as %j', async (_case, sent, kept) => {
+    const g = google();
+    const user = await signInAs(g, 'uid-ece', 'ece@example.com', sent);
+    expect(user.profile_url).toBe(kept);
   });
 });

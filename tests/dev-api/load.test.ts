@@ -1,11 +1,12 @@
 // @vitest-environment node
-import { createHmac, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../../dev-api/server.ts';
-import { DEMO_STORE_KEY_DEFAULT, STORE_PRODUCTS } from '../../src/platform/browser/purchases.ts';
+import { signReceipt } from '../../dev-api/store-signature.ts';
+import { STORE_PRODUCTS } from '../../src/platform/browser/purchases.ts';
 
 // The stand-in under many sends and receipts side by side, on loopback only. The load is bounded
 // in count and in time and ends by itself; then every wallet is checked against what was booked.
@@ -123,16 +124,15 @@ async function transactionsOf(wallet: Wallet): Promise<Transaction[]> {
   return body.response as Transaction[];
 }
 
-/** The fields of a receipt as the simulated store signs it. */
+/** The fields of a receipt as the store signs it. */
 function receiptFields(wallet: Wallet, purchaseToken: string): Record<string, string> {
   const receipt = JSON.stringify({ orderId: `SIM.${purchaseToken}`, productId: PRODUCT, purchaseToken });
-  const key = process.env.VITE_DEMO_STORE_KEY || DEMO_STORE_KEY_DEFAULT;
   return {
     token: wallet.token,
     buy_token: purchaseToken,
     buy_package: PRODUCT,
     buy_receipt: receipt,
-    buy_signature: createHmac('sha256', key).update(receipt).digest('base64'),
+    buy_signature: signReceipt(receipt),
   };
 }
 

@@ -1,13 +1,13 @@
 // @vitest-environment node
-import { createHmac } from 'node:crypto';
+import { generateKeyPairSync, sign } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { accountByEmail, startSession } from '../../dev-api/accounts-store.ts';
 import { handleApi } from '../../dev-api/api.ts';
 import type { Fields } from '../../dev-api/envelope.ts';
 import { createStore, type Store } from '../../dev-api/store.ts';
+import { completePurchase } from '../../dev-api/store-endpoint.ts';
+import { signReceipt } from '../../dev-api/store-signature.ts';
 import type { WalletTransaction } from '../../dev-api/wallet-store.ts';
-import { createSimulatedPurchases, DEMO_STORE_KEY_DEFAULT } from '../../src/platform/browser/purchases.ts';
-import { memoryStore } from '../support/fake-platform.ts';
 
 const DEMO = {
   public: 'ULX1DEMO4F7A2C9E1B3D5F7A9C2E4B6D8F0A1C3E5',
@@ -182,8 +182,10 @@ describe('stand-in wallet', () => {
   });
 });
 
-const sign = (receipt: string) =>
-  createHmac('sha256', DEMO_STORE_KEY_DEFAULT).update(receipt).digest('base64');
+/** A signature by some other P-256 key, in the store's own form. */
+const otherKey = generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).privateKey;
+const signedElsewhere = (receipt: string) =>
+  sign('sha256', Buffer.from(receipt), { key: otherKey, dsaEncoding: 'ieee-p1363' }).toString('base64');
 
 function receiptFields(store: Store, product = 'ulx_tokens_10_usd', purchaseToken = 'ptok-1'): Fields {
   const receipt = JSON.stringify({ orderId: 'SIM.1', productId: product, purchaseToken, purchaseTime: 1 });
@@ -192,7 +194,7 @@ function receiptFields(store: Store, product = 'ulx_tokens_10_usd', purchaseToke
     buy_token: purchaseToken,
     buy_package: product,
     buy_receipt: receipt,
-    buy_signature: sign(receipt),
+    buy_signature: signReceipt(receipt),
   };
 }
 
@@ -227,8 +229,13 @@ describe('stand-in purchase receipts', () => {
 
   it.each([
     [
-      'a forged signature',
-      (f: Fields) => ({ ...f, buy_signature: sign('{}') }),
+      'the signature of another receipt',
+      (f: Fields) => ({ ...f, buy_signature: signReceipt('{}') }),
+      'The purchase receipt could not be verified',
+    ],
+    [
+      'a receipt signed with another key',
+      (f: Fields) => ({ ...f, buy_signature: signedElsewhere(f.buy_receipt ?? '') }),
       'The purchase receipt could not be verified',
     ],
     [
@@ -248,7 +255,7 @@ describe('stand-in purchase receipts', () => {
     ],
     [
       'a receipt that is no JSON',
-      (f: Fields) => ({ ...f, buy_receipt: 'x', buy_signature: sign('x') }),
+      (f: Fields) => ({ ...f, buy_receipt: 'x', buy_signature: signReceipt('x') }),
       'The purchase receipt could not be verified',
     ],
     [
@@ -273,26 +280,40 @@ describe('stand-in purchase receipts', () => {
     expect(balanceOf(store, DEMO.public)).toBe(250);
   });
 
-  it('credits what the simulated store sold', async () => {
+  it.each([
+    ['with text appended', (signature: string) => `${signature}!!!`],
+    ['with a line break inside', (signature: string) => `${signature.slice(0, 40)}\n${signature.slice(40)}`],
+    ['without its padding', (signature: string) => signature.replace(/=+$/, '')],
+    [
+      'in the URL-safe alphabet',
+      (signature: string) => Buffer.from(signature, 'base64').toString('base64url'),
+    ],
+    [
+      'one byte short',
+      (signature: string) => Buffer.from(signature, 'base64').subarray(1).toString('base64'),
+    ],
+    ['with blanks around it', (signature: string) => ` ${signature} `],
+  ])('refuses a signature %s', async (_case, change) => {
     const store = createStore();
-    const shop = createSimulatedPurchases({
-      storage: memoryStore(),
-      subtle: globalThis.crypto.subtle,
-      randomValues: (bytes) => {
-        bytes.set(globalThis.crypto.getRandomValues(new Uint8Array(bytes.length)));
-        return bytes;
-      },
-      setTimer: (handler) => setTimeout(handler, 0),
-      storeKey: DEMO_STORE_KEY_DEFAULT,
+    const fields = receiptFields(store);
+    const signature = change(fields.buy_signature ?? '');
+    expect(await post(store, 'ss/receipt', { ...fields, buy_signature: signature })).toMatchObject({
+      state: false,
+      message: 'The purchase receipt could not be verified',
     });
-    const result = await shop.buy('ulx_tokens_20_usd');
+    expect(balanceOf(store, DEMO.public)).toBe(250);
+  });
+
+  it('credits what the store sold', async () => {
+    const store = createStore();
+    const sale = completePurchase('ulx_tokens_20_usd');
     const { token } = receiptFields(store);
     const body = await post(store, 'ss/receipt', {
       token: token ?? '',
-      buy_token: result.purchaseToken ?? '',
+      buy_token: sale.purchaseToken,
       buy_package: 'ulx_tokens_20_usd',
-      buy_receipt: result.receipt ?? '',
-      buy_signature: result.signature ?? '',
+      buy_receipt: sale.receipt,
+      buy_signature: sale.signature,
     });
     expect(body).toMatchObject({ state: true, response: { token_amount: 650 } });
   });

@@ -35,7 +35,7 @@ export function createBrowserPlatform(): Platform {
     keyValueStore: createKeyValueStore(window.localStorage),
     protectedStore: protectedStore.store,
     identity: createBrowserIdentity(__IDENTITY_SETTINGS__),
-    purchases: browserPurchases(window, randomValues),
+    purchases: browserPurchases(window),
     ...(tunnel ? { tunnel } : {}),
     ...(clipboard ? { clipboard } : {}),
     files: browserFileReader,

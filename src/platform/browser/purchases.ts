@@ -1,24 +1,25 @@
-import type { PurchaseResult, PurchaseService } from '../types.ts';
+import type { HttpClient, PurchaseResult, PurchaseService } from '../types.ts';
 
 /*
- * The store's purchase service, simulated in the browser with fixed rules, so that every outcome the
- * wallet handles can be produced on purpose, by a test or by a person trying the app:
+ * The store's purchase service, simulated with fixed rules, so that every outcome the wallet
+ * handles can be produced on purpose, by a test or by a person trying the app:
  *
  * - The store sells exactly four products, named by their price in US dollars: ulx_tokens_10_usd,
  *   ulx_tokens_20_usd, ulx_tokens_50_usd and ulx_tokens_100_usd (STORE_PRODUCTS). Buying any other
  *   identifier fails at once with { code: "E_UNKNOWN_PRODUCT" }.
- * - A purchase completes after about a second (PURCHASE_DELAY_MS) with a transactionId, a purchaseToken
- *   (random, new for every purchase), a receipt (JSON text of orderId, productId, purchaseToken and
- *   purchaseTime) and a signature: the HMAC-SHA256 of the receipt text under the demo store key, in base64.
- * - The demo store key is the build setting VITE_DEMO_STORE_KEY, DEMO_STORE_KEY_DEFAULT when unset. It is a
- *   demonstration key that protects nothing; the stand-in API verifies receipts with the same setting.
+ * - After about a second (PURCHASE_DELAY_MS) the purchase is completed by the store's server side,
+ *   the stand-in's POST /store/purchases (STORE_PURCHASES_PATH) on the API's origin: it answers a
+ *   transactionId, a purchaseToken (new for every purchase), a receipt (JSON text of orderId,
+ *   productId, purchaseToken and purchaseTime) and its signature. The signing key stays on that
+ *   server, as a real store's does; the page holds nothing that could sign a receipt.
  * - localStorage["simulated-store.next-purchase"] (OUTCOME_SWITCH_KEY), set before a purchase, decides how
  *   that purchase ends; the purchase takes the value out as it starts, so it applies once:
  *     "cancel"          fails with { code: "E_USER_CANCELLED" }, as when the user backs out of the store;
  *     "no-transaction"  completes without transactionId;
  *     "empty-token"     completes with an empty purchaseToken.
  *   Any other value is dropped and the purchase completes as usual. Nothing else reads that key.
- * - Without Web Crypto (a page that is no secure context) a purchase fails with { code: "E_NO_CRYPTO" }.
+ * - When the store's server cannot be reached or refuses, the purchase fails with its code
+ *   ({ code: "E_STORE_UNREACHABLE" } when there is no answer at all).
  */
 
 export const STORE_PRODUCTS: Readonly<Record<string, number>> = {
@@ -27,9 +28,9 @@ export const STORE_PRODUCTS: Readonly<Record<string, number>> = {
   ulx_tokens_50_usd: 50,
   ulx_tokens_100_usd: 100,
 };
-export const DEMO_STORE_KEY_DEFAULT = 'ulvex-demo-store-key';
 export const OUTCOME_SWITCH_KEY = 'simulated-store.next-purchase';
 export const PURCHASE_DELAY_MS = 1000;
+export const STORE_PURCHASES_PATH = '/store/purchases';
 
 type Outcome = 'cancel' | 'no-transaction' | 'empty-token' | 'complete';
 
@@ -41,11 +42,13 @@ export interface StoreFailure {
 
 export interface SimulatedStoreDeps {
   storage: Pick<Storage, 'getItem' | 'removeItem'>;
-  subtle: SubtleCrypto | undefined;
-  randomValues(bytes: Uint8Array): Uint8Array;
+  http: HttpClient;
+  /** Where the store's server side completes purchases. */
+  storeUrl: string;
   setTimer(handler: () => void, ms: number): void;
-  storeKey: string;
 }
+
+type Sale = Required<PurchaseResult>;
 
 function storeFailure(code: string, message: string): StoreFailure {
   return { code, message };
@@ -57,25 +60,41 @@ function takeOutcome(storage: SimulatedStoreDeps['storage']): Outcome {
   return value === 'cancel' || value === 'no-transaction' || value === 'empty-token' ? value : 'complete';
 }
 
-function base64(bytes: Uint8Array): string {
-  return btoa(String.fromCharCode(...bytes));
+function text(record: Record<string, unknown>, name: string): string {
+  const value = record[name];
+  return typeof value === 'string' ? value : '';
 }
 
-function randomText(deps: SimulatedStoreDeps, length: number): string {
-  return base64(deps.randomValues(new Uint8Array(length))).replace(/[+/=]/g, '');
-}
-
-/** The signature that the stand-in API checks: HMAC-SHA256 of the receipt text, base64. */
-export async function signReceipt(subtle: SubtleCrypto, storeKey: string, receipt: string): Promise<string> {
-  const encoder = new TextEncoder();
-  const key = await subtle.importKey(
-    'raw',
-    encoder.encode(storeKey),
-    { name: 'HMAC', hash: 'SHA-256' },
-    false,
-    ['sign'],
+/** The sale in the store server's answer, or the failure it reports. */
+function saleOf(status: number, answer: unknown): Sale | StoreFailure {
+  const record = (answer !== null && typeof answer === 'object' ? answer : {}) as Record<string, unknown>;
+  const sale: Sale = {
+    transactionId: text(record, 'transactionId'),
+    purchaseToken: text(record, 'purchaseToken'),
+    receipt: text(record, 'receipt'),
+    signature: text(record, 'signature'),
+  };
+  if (status === 200 && Object.values(sale).every((value) => value !== '')) return sale;
+  return storeFailure(
+    text(record, 'code') || 'E_STORE_ANSWER',
+    text(record, 'message') || `The store answered ${status}`,
   );
-  return base64(new Uint8Array(await subtle.sign('HMAC', key, encoder.encode(receipt))));
+}
+
+async function askStore(deps: SimulatedStoreDeps, productId: string): Promise<Sale> {
+  let response: Response;
+  try {
+    response = await deps.http(deps.storeUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ productId }),
+    });
+  } catch {
+    throw storeFailure('E_STORE_UNREACHABLE', 'The store cannot be reached');
+  }
+  const result = saleOf(response.status, await response.json().catch(() => null));
+  if ('code' in result) throw result;
+  return result;
 }
 
 async function complete(
@@ -84,19 +103,9 @@ async function complete(
   outcome: Outcome,
 ): Promise<PurchaseResult> {
   if (outcome === 'cancel') throw storeFailure('E_USER_CANCELLED', 'The purchase was cancelled');
-  if (!deps.subtle) throw storeFailure('E_NO_CRYPTO', 'The store needs Web Crypto to sign its receipts');
-  const transactionId = `SIM.${randomText(deps, 12)}`;
-  const purchaseToken = outcome === 'empty-token' ? '' : randomText(deps, 24);
-  const receipt = JSON.stringify({
-    orderId: transactionId,
-    productId,
-    purchaseToken,
-    purchaseTime: Date.now(),
-  });
-  const signature = await signReceipt(deps.subtle, deps.storeKey, receipt);
-  return outcome === 'no-transaction'
-    ? { purchaseToken, receipt, signature }
-    : { transactionId, purchaseToken, receipt, signature };
+  const { transactionId, purchaseToken, receipt, signature } = await askStore(deps, productId);
+  if (outcome === 'no-transaction') return { purchaseToken, receipt, signature };
+  return { transactionId, purchaseToken: outcome === 'empty-token' ? '' : purchaseToken, receipt, signature };
 }
 
 export function createSimulatedPurchases(deps: SimulatedStoreDeps): PurchaseService {
@@ -112,17 +121,12 @@ export function createSimulatedPurchases(deps: SimulatedStoreDeps): PurchaseServ
   };
 }
 
-/** The simulated store of a page, keyed with the build's demo store key. */
-export function browserPurchases(
-  win: Window,
-  randomValues: SimulatedStoreDeps['randomValues'],
-): PurchaseService {
-  const configured: unknown = import.meta.env.VITE_DEMO_STORE_KEY;
+/** The simulated store of a page, completing purchases at the build's store address. */
+export function browserPurchases(win: Window): PurchaseService {
   return createSimulatedPurchases({
     storage: win.localStorage,
-    subtle: win.crypto?.subtle,
-    randomValues,
+    http: win.fetch.bind(win),
+    storeUrl: __STORE_URL__,
     setTimer: (handler, ms) => void win.setTimeout(handler, ms),
-    storeKey: typeof configured === 'string' && configured !== '' ? configured : DEMO_STORE_KEY_DEFAULT,
   });
 }
