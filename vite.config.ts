@@ -73,7 +73,10 @@ function deploymentSettings(settings: BuildSettings): Plugin {
 const settings = readBuildSettings();
 
 export default defineConfig({
-  define: { __IDENTITY_SETTINGS__: JSON.stringify(settings.identity) },
+  define: {
+    __IDENTITY_SETTINGS__: JSON.stringify(settings.identity),
+    __HTTP_TIME_LIMIT_MS__: JSON.stringify(settings.httpTimeLimitMs),
+  },
   build: {
     outDir: process.env.DIST_DIR || 'dist',
     emptyOutDir: true,

@@ -1,2 +1,3 @@
-/** The identity-service settings the build writes in (see scripts/build-settings.ts). */
+/** Settings the build writes in (see scripts/build-settings.ts). */
 declare const __IDENTITY_SETTINGS__: import('../scripts/build-settings.ts').IdentitySettings;
+declare const __HTTP_TIME_LIMIT_MS__: number;

@@ -3,6 +3,7 @@ import { browserClipboard } from './clipboard.ts';
 import { createBrowserEvents } from './events.ts';
 import { browserFileReader } from './file-reader.ts';
 import { createBrowserIdentity } from './identity.ts';
+import { timedHttp } from './http.ts';
 import { createKeyValueStore } from './key-value-store.ts';
 import { browserIndexedDb, openProtectedStore, storeWhenOpen } from './protected-store.ts';
 import { browserPurchases } from './purchases.ts';
@@ -28,7 +29,10 @@ export function createBrowserPlatform(): Platform {
     }),
   );
   const clipboard = browserClipboard(window);
-  const tunnel = createSimulatedTunnel(window.localStorage, (handler, ms) => window.setTimeout(handler, ms));
+  const setTimer: Platform['setTimer'] = (handler, ms) => {
+    window.setTimeout(handler, ms);
+  };
+  const tunnel = createSimulatedTunnel(window.localStorage, setTimer);
   return {
     events: createBrowserEvents({ window, servicesOpen: protectedStore.opened }),
     language: () => window.navigator.language,
@@ -39,10 +43,8 @@ export function createBrowserPlatform(): Platform {
     ...(tunnel ? { tunnel } : {}),
     ...(clipboard ? { clipboard } : {}),
     files: browserFileReader,
-    http: window.fetch.bind(window),
-    setTimer: (handler, ms) => {
-      window.setTimeout(handler, ms);
-    },
+    http: timedHttp(window.fetch.bind(window), setTimer, __HTTP_TIME_LIMIT_MS__),
+    setTimer,
     randomValues,
     console,
   };
