@@ -2,9 +2,9 @@ import type { Platform } from '../types.ts';
 import { browserClipboard } from './clipboard.ts';
 import { createBrowserEvents } from './events.ts';
 import { browserFileReader } from './file-reader.ts';
-import { createBrowserIdentity } from './identity.ts';
 import { timedHttp } from './http.ts';
-import { createKeyValueStore } from './key-value-store.ts';
+import { createBrowserIdentity } from './identity.ts';
+import { createKeyValueStore, pageStorage } from './key-value-store.ts';
 import { browserIndexedDb, openProtectedStore, storeWhenOpen } from './protected-store.ts';
 import { browserPurchases } from './purchases.ts';
 import { createSimulatedTunnel } from './tunnel.ts';
@@ -32,14 +32,15 @@ export function createBrowserPlatform(): Platform {
   const setTimer: Platform['setTimer'] = (handler, ms) => {
     window.setTimeout(handler, ms);
   };
-  const tunnel = createSimulatedTunnel(window.localStorage, setTimer);
+  const storage = pageStorage(window, console);
+  const tunnel = createSimulatedTunnel(storage, setTimer);
   return {
     events: createBrowserEvents({ window, servicesOpen: protectedStore.opened }),
     language: () => window.navigator.language,
-    keyValueStore: createKeyValueStore(window.localStorage),
+    keyValueStore: createKeyValueStore(storage),
     protectedStore: protectedStore.store,
     identity: createBrowserIdentity(__IDENTITY_SETTINGS__),
-    purchases: browserPurchases(window, randomValues),
+    purchases: browserPurchases(window, storage, randomValues),
     ...(tunnel ? { tunnel } : {}),
     ...(clipboard ? { clipboard } : {}),
     files: browserFileReader,

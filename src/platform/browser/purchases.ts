@@ -1,4 +1,4 @@
-import type { PurchaseResult, PurchaseService } from '../types.ts';
+import type { PurchaseResult, PurchaseService, SyncStore } from '../types.ts';
 
 /*
  * The store's purchase service, simulated in the browser with fixed rules, so that every outcome the
@@ -40,7 +40,7 @@ export interface StoreFailure {
 }
 
 export interface SimulatedStoreDeps {
-  storage: Pick<Storage, 'getItem' | 'removeItem'>;
+  storage: Pick<SyncStore, 'getItem' | 'removeItem'>;
   subtle: SubtleCrypto | undefined;
   randomValues(bytes: Uint8Array): Uint8Array;
   setTimer(handler: () => void, ms: number): void;
@@ -115,11 +115,12 @@ export function createSimulatedPurchases(deps: SimulatedStoreDeps): PurchaseServ
 /** The simulated store of a page, keyed with the build's demo store key. */
 export function browserPurchases(
   win: Window,
+  storage: SimulatedStoreDeps['storage'],
   randomValues: SimulatedStoreDeps['randomValues'],
 ): PurchaseService {
   const configured: unknown = import.meta.env.VITE_DEMO_STORE_KEY;
   return createSimulatedPurchases({
-    storage: win.localStorage,
+    storage,
     subtle: win.crypto?.subtle,
     randomValues,
     setTimer: (handler, ms) => void win.setTimeout(handler, ms),
