@@ -76,6 +76,7 @@ export default defineConfig({
   define: {
     __IDENTITY_SETTINGS__: JSON.stringify(settings.identity),
     __STORE_URL__: JSON.stringify(settings.storeUrl),
+    __HTTP_TIME_LIMIT_MS__: JSON.stringify(settings.httpTimeLimitMs),
   },
   build: {
     outDir: process.env.DIST_DIR || 'dist',

@@ -38,7 +38,7 @@ import { E2E_BASE_URL } from './support/settings.ts';
 // what its failure handling says, no spinner stays, nothing is thrown, the records it keeps
 // are kept, and the next step of the user works.
 
-/** Longer than a user waits, short enough for the test: no request has a time limit of its own. */
+/** Longer than a user waits, and within the test build's time limit (E2E_HTTP_TIME_LIMIT_MS). */
 const SLOW_MS = 4000;
 
 interface FaultCase {

@@ -11,6 +11,8 @@ export interface BuildSettings {
   apiBaseUrl: string;
   /** Where the simulated store completes purchases: the stand-in that serves the API. */
   storeUrl: string;
+  /** How long a request may go without a complete answer before it fails as unanswered. */
+  httpTimeLimitMs: number;
   identity: IdentitySettings;
 }
 
@@ -35,6 +37,14 @@ function flag(name: string, value: string | undefined, fallback: boolean): boole
   throw new Error(`${name} must be 1 or 0, not "${value}"`);
 }
 
+function milliseconds(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const ms = Number(value);
+  if (!/^\d+$/.test(value) || ms < 1)
+    throw new Error(`${name} must be a whole number of milliseconds, not "${value}"`);
+  return ms;
+}
+
 /** Build settings from the environment; the defaults run against the stand-in API and the Auth emulator. */
 export function readBuildSettings(env: Env = process.env): BuildSettings {
   // By default the stand-in serves the API beside the app, on the port it is started with.
@@ -47,6 +57,7 @@ export function readBuildSettings(env: Env = process.env): BuildSettings {
   return {
     apiBaseUrl,
     storeUrl: new URL(STORE_PURCHASES_PATH, apiBaseUrl).href,
+    httpTimeLimitMs: milliseconds('APP_HTTP_TIME_LIMIT_MS', env.APP_HTTP_TIME_LIMIT_MS, 30_000),
     identity: {
       apiKey: env.FIREBASE_API_KEY ?? 'demo-api-key',
       authDomain: env.FIREBASE_AUTH_DOMAIN ?? `${projectId}.firebaseapp.com`,

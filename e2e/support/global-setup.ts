@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { localBin, root } from '../../scripts/ensure-deps.mjs';
-import { E2E_BASE_URL, E2E_DIST_DIR, E2E_EMULATOR_URL } from './settings.ts';
+import { E2E_BASE_URL, E2E_DIST_DIR, E2E_EMULATOR_URL, E2E_HTTP_TIME_LIMIT_MS } from './settings.ts';
 
 // The server reads its files per request, so building after it has started is fine.
 export default function globalSetup(): void {
@@ -10,6 +10,7 @@ export default function globalSetup(): void {
     APP_API_BASE_URL: `${E2E_BASE_URL}/api/`,
     FIREBASE_USE_EMULATOR: '1',
     FIREBASE_EMULATOR_URL: E2E_EMULATOR_URL,
+    APP_HTTP_TIME_LIMIT_MS: String(E2E_HTTP_TIME_LIMIT_MS),
   };
   const build = spawnSync(localBin('vite'), ['build', '--logLevel', 'warn'], {
     cwd: root,

@@ -1,4 +1,4 @@
-import { FORM_METHOD, readEnvelope } from '../core/api-client.ts';
+import { FORM_METHOD, isRecord, readEnvelope } from '../core/api-client.ts';
 import type { App } from '../core/app-types.ts';
 import { exchangeLine, serializeError } from '../core/logging.ts';
 import type { CredentialsRecord, RequestFields, UserRecord } from '../core/records.ts';
@@ -76,20 +76,24 @@ export function session(app: App): SessionMembers {
   }
 
   function sendRestore(credentials: CredentialsRecord, request: RestoreRequest): void {
+    // The API out of reach ends no session: the records wait for the next start, and the
+    // record loaded before stays signed in for this run.
+    const unanswered = () => app.onAppStartup();
     app.callApi(
       request.path,
       request.method,
       credentials as RequestFields,
       (answer) => {
+        // Only the API answers with a record; a page of markup or any other JSON comes from
+        // something between the phone and the API, such as a hotel's sign-in portal.
+        if (!isRecord(answer)) return unanswered();
         app.writeLogToApi(exchangeLine(credentials, answer, request.tag));
         const user = acceptedUser(answer);
         if (!user) return dropSession();
         keepSession(app, user, credentials);
         app.onAppStartup();
       },
-      // The API out of reach ends no session: the records wait for the next start, and the
-      // record loaded before stays signed in for this run.
-      () => app.onAppStartup(),
+      unanswered,
     );
   }
 

@@ -8,8 +8,6 @@ type TableCallback = (error: unknown, body: unknown) => void;
 /** Sent on `events` each time a table has come in and become current. */
 export const L10N_LOADED = 'localesloaded';
 const FALLBACK_LANGUAGE = 'en';
-// A table that never answers must not hold start-up for ever.
-const TABLE_FETCH_LIMIT_MS = 15000;
 
 export interface L10n {
   localesTargets: LocaleTargets;
@@ -79,11 +77,8 @@ export function createL10n({ http, document, console }: L10nDeps): L10n {
 
     sendRequest(url, callback) {
       try {
-        http(url, {
-          method: 'GET',
-          headers: { Accept: 'application/json' },
-          signal: AbortSignal.timeout(TABLE_FETCH_LIMIT_MS),
-        })
+        // A table that never answers fails by the HTTP client's time limit, as every request does.
+        http(url, { method: 'GET', headers: { Accept: 'application/json' } })
           .then(async (response) => {
             const text = await response.text();
             let body: unknown;

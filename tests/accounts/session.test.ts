@@ -124,6 +124,43 @@ describe('session restore at start', () => {
     expect(next.startups).toEqual([RENEWED]);
   });
 
+  it.each([
+    [
+      'a portal page of markup',
+      'password',
+      { text: '<html><body>Sign in to the Wi-Fi</body></html>', type: 'text/html' },
+    ],
+    ['a plain text', 'Google', { text: 'OK', type: 'text/plain' }],
+    ['a JSON list', 'password', { json: [{ state: true, response: RENEWED }] }],
+    ['JSON null', 'Google', { json: null }],
+    ['a JSON number', 'password', { json: 1 }],
+    ['a JSON text', 'password', { json: 'true' }],
+  ] as const)(
+    'takes %s in the %s branch as no answer: the session waits for the next start',
+    async (_case, branch, answer) => {
+      const [path, credentials] =
+        branch === 'Google' ? ['ss/social', GOOGLE_CREDENTIALS] : ['ss/reauth', PASSWORD_CREDENTIALS];
+      const secrets = storedSession(USER, credentials);
+      const { platform, startups } = await startObserved({ api: api({ [path]: () => answer }), secrets });
+      expect(accountRequests(platform)).toHaveLength(1);
+      expect(startups).toEqual([USER]);
+      expect(Object.fromEntries(platform.protectedStore.entries)).toEqual(secrets);
+      expect(logLines(platform)).toEqual([]);
+      expect(alertTexts()).toEqual([]);
+    },
+  );
+
+  it('still drops the session on an envelope without state, even one that carries a user record', async () => {
+    const { app, platform, startups } = await startObserved({
+      api: api({ 'ss/reauth': () => ({ json: { response: RENEWED } }) }),
+      secrets: storedSession(USER, PASSWORD_CREDENTIALS),
+    });
+    expect(startups).toEqual([false]);
+    expect(app.loggedUser).toBe(false);
+    expect(platform.protectedStore.entries.size).toBe(0);
+    expect(logLines(platform)).toHaveLength(1);
+  });
+
   it('logs an exception while the credentials are read, then drops the session', async () => {
     const secrets = storedSession(USER, PASSWORD_CREDENTIALS);
     const { makeTestApp, runStartup } = await import('../support/test-app.ts');

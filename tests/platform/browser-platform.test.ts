@@ -44,6 +44,34 @@ describe('browser platform', () => {
     await whenReady(platform);
   });
 
+  it('starts where the page may use no storage at all, and keeps no secret anywhere but in memory', async () => {
+    const realStorage = localStorage;
+    const descriptor = Object.getOwnPropertyDescriptor(window, 'localStorage');
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      get: () => {
+        throw new DOMException('The page may not use storage', 'SecurityError');
+      },
+    });
+    vi.stubGlobal('indexedDB', undefined);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const platform = createBrowserPlatform();
+      await whenReady(platform);
+      platform.keyValueStore.setItem('wizard_showed', '1');
+      platform.protectedStore.setItem('logged_user', '{"token":"tok-secret"}');
+      expect(platform.keyValueStore.getItem('wizard_showed')).toBe('1');
+      expect(platform.protectedStore.getItem('logged_user')).toBe('{"token":"tok-secret"}');
+      expect(platform.tunnel).toBeDefined();
+      expect(realStorage.length).toBe(0);
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(error.mock.calls.map((call) => call[0])).toEqual([expect.stringMatching(/in memory only/)]);
+    } finally {
+      if (descriptor) Object.defineProperty(window, 'localStorage', descriptor);
+    }
+  });
+
   it('sells through the simulated store', async () => {
     const platform = createBrowserPlatform();
     await expect(platform.purchases.buy('tokens_100')).rejects.toMatchObject({ code: 'E_UNKNOWN_PRODUCT' });

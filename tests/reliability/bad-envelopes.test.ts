@@ -12,51 +12,60 @@ import {
   popupOpen,
   SCENES,
   type SceneName,
+  storedNames,
   TEXT,
   tableRows,
 } from './scenes.ts';
 
 // Answers whose envelope is wrong: `state` missing or no boolean, `message` no text, or no
 // envelope at all. Every one counts as a refusal, which each request meets as its own; but the
-// receipt of a paid purchase, which only an envelope record of the API's own ends.
+// restore at start and the receipt of a paid purchase take an answer that is no record at all
+// as no answer (a portal's page).
 
 interface BadEnvelope {
   name: string;
   body(response: unknown): unknown;
   /** The message as the app reads it. */
   message: string;
-  /** No envelope record at all, so no answer of the API's own. */
-  foreign?: true;
+  /** Whether the answer is a record at all. */
+  record: boolean;
 }
 
 const ENVELOPES: BadEnvelope[] = [
-  { name: 'state missing', body: (response) => ({ response, message: 'M' }), message: 'M' },
+  { name: 'state missing', body: (response) => ({ response, message: 'M' }), message: 'M', record: true },
   {
     name: 'state the text "true"',
     body: (response) => ({ state: 'true', response, message: 'M' }),
     message: 'M',
+    record: true,
   },
-  { name: 'state the number 1', body: (response) => ({ state: 1, response, message: 'M' }), message: 'M' },
+  {
+    name: 'state the number 1',
+    body: (response) => ({ state: 1, response, message: 'M' }),
+    message: 'M',
+    record: true,
+  },
   {
     name: 'a message that is no text',
     body: (response) => ({ state: false, response, message: { text: 'M' } }),
     message: '',
+    record: true,
   },
-  { name: 'null for the envelope', body: () => null, message: '', foreign: true },
+  { name: 'null for the envelope', body: () => null, message: '', record: false },
   {
     name: 'a list for the envelope',
     body: (response) => [{ state: true, response }],
     message: '',
-    foreign: true,
+    record: false,
   },
-  { name: 'a number for the envelope', body: () => 1, message: '', foreign: true },
-  { name: 'a text for the envelope', body: () => 'true', message: '', foreign: true },
+  { name: 'a number for the envelope', body: () => 1, message: '', record: false },
+  { name: 'a text for the envelope', body: () => 'true', message: '', record: false },
 ];
 
 const stepTwoShown = () => document.querySelector('.page_title')?.textContent === 'Profile Picture';
 
 /** What each request shows when its answer is a refusal carrying `message`. */
-const REFUSED: Record<SceneName, (made: TestApp, message: string, bad: BadEnvelope) => void> = {
+const REFUSED: Record<SceneName, (made: TestApp, message: string, record: boolean) => void> = {
   'location list': ({ app }) => {
     expectAlerts(`${TEXT.error}: ${TEXT.listFailed}`);
     expect(app.countryList).toBe(false);
@@ -75,9 +84,13 @@ const REFUSED: Record<SceneName, (made: TestApp, message: string, bad: BadEnvelo
     expect(popupOpen()).toBe(true);
     expectVisitor(made);
   },
-  'sign-in again at start': (made) => {
+  'sign-in again at start': (made, _message, record) => {
     expectAlerts();
-    expectVisitor(made);
+    if (record) expectVisitor(made);
+    else {
+      expect(made.app.loggedUser).toEqual(USER);
+      expect(storedNames(made)).toEqual(['logged_details', 'logged_user']);
+    }
     expect(made.app.main_page).toBe('home');
   },
   'sign-in again after sign-up': (made, message) => {
@@ -119,10 +132,10 @@ const REFUSED: Record<SceneName, (made: TestApp, message: string, bad: BadEnvelo
     expectAlerts(`${TEXT.error}: ${message}`);
     expect(popupOpen()).toBe(true);
   },
-  receipt: ({ app }, message, bad) => {
+  receipt: ({ app }, message, record) => {
     // Kept for a later try until the API itself answers; its refusal ends it.
-    expectAlerts(`${TEXT.error}: ${bad.foreign ? TEXT.requestFailed : message}`);
-    expect(Object.keys(app.settingFuncs.getKeptReceipts() || {})).toEqual(bad.foreign ? ['ptok-1'] : []);
+    expectAlerts(`${TEXT.error}: ${record ? message : TEXT.requestFailed}`);
+    expect(Object.keys(app.settingFuncs.getKeptReceipts() || {})).toEqual(record ? [] : ['ptok-1']);
     expect(popupOpen()).toBe(true);
   },
   'remote log': ({ app }) => {
@@ -135,7 +148,7 @@ describe.each(Object.keys(SCENES) as SceneName[])('%s', (scene) => {
   it.each(ENVELOPES)('$name: a refusal', async (bad) => {
     const answer: ApiAnswer = { json: bad.body(healthyResponse(SCENES[scene].path)) };
     const made = await play(scene, answer);
-    REFUSED[scene](made, bad.message, bad);
+    REFUSED[scene](made, bad.message, bad.record);
     expectSoundScreen();
   });
 });

@@ -14,7 +14,11 @@ export interface RecordedRequest {
 }
 
 /** An answer: a JSON body with a status, a raw text, or no answer at all. */
-export type ApiAnswer = { status?: number; json: unknown } | { status?: number; text: string } | 'drop';
+export type ApiAnswer =
+  | { status?: number; json: unknown }
+  /** A body as it stands, labelled JSON unless `type` says otherwise. */
+  | { status?: number; text: string; type?: string }
+  | 'drop';
 export type ApiHandler = (request: RecordedRequest) => ApiAnswer | Promise<ApiAnswer>;
 
 /** Every request as sent, app files and table fetches included. */
@@ -71,7 +75,7 @@ export function createFakeNetwork(
     if ('json' in answer) return jsonResponse(answer.status ?? 200, answer.json);
     return new Response(answer.text, {
       status: answer.status ?? 200,
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': answer.type ?? 'application/json' },
     });
   };
   return { http, requests, sent };

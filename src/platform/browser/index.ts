@@ -2,8 +2,9 @@ import type { Platform } from '../types.ts';
 import { browserClipboard } from './clipboard.ts';
 import { createBrowserEvents } from './events.ts';
 import { browserFileReader } from './file-reader.ts';
+import { timedHttp } from './http.ts';
 import { createBrowserIdentity } from './identity.ts';
-import { createKeyValueStore } from './key-value-store.ts';
+import { createKeyValueStore, pageStorage } from './key-value-store.ts';
 import { browserIndexedDb, openProtectedStore, storeWhenOpen } from './protected-store.ts';
 import { browserPurchases } from './purchases.ts';
 import { createSimulatedTunnel } from './tunnel.ts';
@@ -28,21 +29,24 @@ export function createBrowserPlatform(): Platform {
     }),
   );
   const clipboard = browserClipboard(window);
-  const tunnel = createSimulatedTunnel(window.localStorage, (handler, ms) => window.setTimeout(handler, ms));
+  const setTimer: Platform['setTimer'] = (handler, ms) => {
+    window.setTimeout(handler, ms);
+  };
+  const storage = pageStorage(window, console);
+  const http = timedHttp(window.fetch.bind(window), setTimer, __HTTP_TIME_LIMIT_MS__);
+  const tunnel = createSimulatedTunnel(storage, setTimer);
   return {
     events: createBrowserEvents({ window, servicesOpen: protectedStore.opened }),
     language: () => window.navigator.language,
-    keyValueStore: createKeyValueStore(window.localStorage),
+    keyValueStore: createKeyValueStore(storage),
     protectedStore: protectedStore.store,
     identity: createBrowserIdentity(__IDENTITY_SETTINGS__),
-    purchases: browserPurchases(window),
+    purchases: browserPurchases(window, storage, http),
     ...(tunnel ? { tunnel } : {}),
     ...(clipboard ? { clipboard } : {}),
     files: browserFileReader,
-    http: window.fetch.bind(window),
-    setTimer: (handler, ms) => {
-      window.setTimeout(handler, ms);
-    },
+    http,
+    setTimer,
     randomValues,
     console,
   };

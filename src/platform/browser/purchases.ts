@@ -1,4 +1,4 @@
-import type { HttpClient, PurchaseResult, PurchaseService } from '../types.ts';
+import type { HttpClient, PurchaseResult, PurchaseService, SyncStore } from '../types.ts';
 
 /*
  * The store's purchase service, simulated with fixed rules, so that every outcome the wallet
@@ -41,7 +41,7 @@ export interface StoreFailure {
 }
 
 export interface SimulatedStoreDeps {
-  storage: Pick<Storage, 'getItem' | 'removeItem'>;
+  storage: Pick<SyncStore, 'getItem' | 'removeItem'>;
   http: HttpClient;
   /** Where the store's server side completes purchases. */
   storeUrl: string;
@@ -122,10 +122,14 @@ export function createSimulatedPurchases(deps: SimulatedStoreDeps): PurchaseServ
 }
 
 /** The simulated store of a page, completing purchases at the build's store address. */
-export function browserPurchases(win: Window): PurchaseService {
+export function browserPurchases(
+  win: Window,
+  storage: SimulatedStoreDeps['storage'],
+  http: HttpClient,
+): PurchaseService {
   return createSimulatedPurchases({
-    storage: win.localStorage,
-    http: win.fetch.bind(win),
+    storage,
+    http,
     storeUrl: __STORE_URL__,
     setTimer: (handler, ms) => void win.setTimeout(handler, ms),
   });

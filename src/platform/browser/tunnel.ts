@@ -16,6 +16,7 @@
  * Nothing else reads these keys; the app's own entries live under a prefix of their own.
  */
 import {
+  type SyncStore,
   TUNNEL_TEXT_CODE,
   type TunnelConfiguration,
   type TunnelConnection,
@@ -63,7 +64,7 @@ function later<T>(timer: Timer, ms: number, outcome: () => T): Promise<T> {
 }
 
 /** The simulated service, or undefined when the switch says the phone has none. */
-export function createSimulatedTunnel(storage: Storage, timer: Timer): TunnelService | undefined {
+export function createSimulatedTunnel(storage: SyncStore, timer: Timer): TunnelService | undefined {
   if (storage.getItem(TUNNEL_KEYS.absent) === '1') return undefined;
   const runs = (name: string) => storage.getItem(TUNNEL_KEYS.running) === name;
 
