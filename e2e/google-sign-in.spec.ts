@@ -121,3 +121,44 @@ test('shows the refusal of the API and leaves the sign-in popup open', async ({
   expect(paths.filter((path) => path === 'ss/social')).toHaveLength(1);
   expect(browserErrors.pageErrors).toEqual([]);
 });
+
+const LABELS = [
+  { locale: 'en-US', label: 'Login with Google', icon: false },
+  { locale: 'tr-TR', label: 'Google ile Giriş Yap', icon: true },
+];
+
+for (const { locale, label, icon } of LABELS) {
+  test.describe(`the Google buttons in ${locale}`, () => {
+    test.use({ locale });
+
+    test(icon ? 'show the icon before their label' : 'show the plain label', async ({ page }) => {
+      await skipIntroduction(page);
+      for (const opener of ['openLogin', 'openRegister']) {
+        await openProfileTab(page);
+        await page.locator(`.user_menu [data-action="${opener}"]`).click();
+        const button = popup(page).locator('.button_google');
+        await expect(button).toHaveText(label);
+        const look = await button.evaluate((element) => ({
+          before: getComputedStyle(element, '::before').content,
+          first: element.firstElementChild?.className ?? null,
+          iconRight: element.firstElementChild?.getBoundingClientRect().right ?? 0,
+          textLeft: (() => {
+            const range = document.createRange();
+            range.selectNodeContents(element.lastChild ?? element);
+            return range.getBoundingClientRect().left;
+          })(),
+        }));
+        expect(look.before).toBe('none');
+        if (icon) {
+          expect(look.first).toBe('icon_google');
+          await expect(button.locator('.icon_google')).toBeVisible();
+          expect(look.iconRight).toBeLessThan(look.textLeft);
+        } else {
+          expect(look.first).toBeNull();
+        }
+        await popup(page).locator('.popup_icon').click();
+        await expect(popup(page)).toBeHidden();
+      }
+    });
+  });
+}

@@ -30,6 +30,23 @@ function httpAddress(name: string, value: string): string {
   return value;
 }
 
+/** 127.0.0.0/8, localhost and [::1]: the machine itself, where the stand-in API runs. */
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/** The API's base address: HTTPS, for the app sends passwords, session tokens and wallet keys to it. */
+function apiAddress(value: string): string {
+  const url = new URL(httpAddress('APP_API_BASE_URL', value));
+  if (url.protocol !== 'https:' && !isLoopback(url.hostname))
+    throw new Error(
+      `APP_API_BASE_URL must be an https: address, as passwords, session tokens and wallet keys travel to it; ` +
+        `plain http: is only for a loopback host (127.0.0.0/8, localhost, [::1]), not "${value}"`,
+    );
+  if (!url.pathname.endsWith('/')) throw new Error('APP_API_BASE_URL must end with "/"');
+  return value;
+}
+
 function flag(name: string, value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
   if (/^(1|true|yes)$/i.test(value)) return true;
@@ -48,11 +65,7 @@ function milliseconds(name: string, value: string | undefined, fallback: number)
 /** Build settings from the environment; the defaults run against the stand-in API and the Auth emulator. */
 export function readBuildSettings(env: Env = process.env): BuildSettings {
   // By default the stand-in serves the API beside the app, on the port it is started with.
-  const apiBaseUrl = httpAddress(
-    'APP_API_BASE_URL',
-    env.APP_API_BASE_URL ?? `http://127.0.0.1:${env.PORT || 8787}/api/`,
-  );
-  if (!new URL(apiBaseUrl).pathname.endsWith('/')) throw new Error('APP_API_BASE_URL must end with "/"');
+  const apiBaseUrl = apiAddress(env.APP_API_BASE_URL ?? `http://127.0.0.1:${env.PORT || 8787}/api/`);
   const projectId = env.FIREBASE_PROJECT_ID ?? 'demo-ulvex';
   return {
     apiBaseUrl,

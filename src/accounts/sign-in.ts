@@ -49,16 +49,11 @@ export function requestFailed(app: App, content: HTMLElement, titleKey: string):
   app.showAlert(app.getString(titleKey), app.getString(REQUEST_FAILED_TEXT));
 }
 
-/**
- * Every entry starts empty, with its change event fired; an entry marked with a field text
- * shows it as its hint.
- */
-function emptyEntries(app: App, content: ParentNode): void {
+/** Every entry starts empty, with its change event fired. */
+function emptyEntries(content: ParentNode): void {
   for (const field of findAll<HTMLInputElement>(content, 'input')) {
     field.value = '';
     field.dispatchEvent(new Event('change', { bubbles: true }));
-    const key = field.getAttribute('data-l10n-id');
-    if (key) field.placeholder = String(app.getString(key.replace(/\s/g, '')));
   }
 }
 
@@ -123,7 +118,7 @@ export function signIn(app: App): SignInMembers {
           actions: null,
           onBackPressed: close,
           onOpen(content) {
-            emptyEntries(app, content);
+            emptyEntries(content);
             onTap(find(content, '.signIn'), () => sendSignIn(content));
           },
         });
@@ -138,7 +133,7 @@ export function signIn(app: App): SignInMembers {
           title: app.getString('lost.popup.title'),
           actions: { text: app.getString('lost.popup.action'), callback: sendReminder },
           onBackPressed: close,
-          onOpen: (content) => emptyEntries(app, content),
+          onOpen: (content) => emptyEntries(content),
         });
       });
     },

@@ -62,11 +62,15 @@ export function askRunning(tunnel: TunnelService): Promise<boolean> {
   return tunnel.connection({}, CONNECTION_NAME).isRunning();
 }
 
+function isCode(value: unknown): value is TunnelErrorCode {
+  return typeof value === 'number' || typeof value === 'string';
+}
+
+/** A start fails with its code itself or with a record that holds it. */
 function failureCode(failure: unknown): TunnelErrorCode {
-  if (failure !== null && typeof failure === 'object' && 'code' in failure) {
-    const { code } = failure as { code: unknown };
-    if (typeof code === 'number' || typeof code === 'string') return code;
-  }
+  if (isCode(failure)) return failure;
+  if (failure !== null && typeof failure === 'object' && 'code' in failure && isCode(failure.code))
+    return failure.code;
   return String(failure);
 }
 

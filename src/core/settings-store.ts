@@ -66,13 +66,18 @@ function read<D>(store: SyncStore, key: string, fallback: D): string | D {
   return value === null || value === '' ? fallback : value;
 }
 
-// Only damage to the store makes a record unreadable; it then counts as absent.
-function readRecord<T>(store: SyncStore, key: string): T | false {
+/** The stored record parsed anew; a text that is no JSON throws. */
+function parseRecord<T>(store: SyncStore, key: string): T | false {
   const text = read(store, key, false);
   if (text === false) return false;
+  const record: unknown = JSON.parse(text);
+  return record !== null && typeof record === 'object' ? (record as T) : false;
+}
+
+// Only damage to the store makes a record unreadable; most readers then count it as absent.
+function readRecord<T>(store: SyncStore, key: string): T | false {
   try {
-    const record: unknown = JSON.parse(text);
-    return record !== null && typeof record === 'object' ? (record as T) : false;
+    return parseRecord(store, key);
   } catch {
     return false;
   }
@@ -103,7 +108,8 @@ export function settingsStore(plain: SyncStore, secret: SyncStore): SettingsMemb
       getPromotionsState: () => flag(KEYS.promotions),
       setPromotionsState: (value) => plain.setItem(KEYS.promotions, String(value)),
       setLoggedDetails: (record) => writeRecord(secret, KEYS.loggedDetails, record),
-      getLoggedDetails: () => readRecord(secret, KEYS.loggedDetails),
+      // The session restore meets a damaged record on its exception path, which logs it.
+      getLoggedDetails: () => parseRecord(secret, KEYS.loggedDetails),
       getLoggedUser: () => readRecord(secret, KEYS.loggedUser),
       setLoggedUser: (record) => writeRecord(secret, KEYS.loggedUser, record),
       clearLoggedUser: () => secret.removeItem(KEYS.loggedUser),

@@ -30,7 +30,7 @@ export type TunnelErrorCode = number | string;
 /** The service's one text code: its VPN base cannot be found on the phone. */
 export const TUNNEL_TEXT_CODE = 'VPN_NOT_READY';
 
-/** What a failed start rejects with. */
+/** What a failed start rejects with; a service may also reject with the bare code. */
 export interface TunnelStartFailure {
   code: TunnelErrorCode;
 }

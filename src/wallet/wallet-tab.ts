@@ -5,7 +5,7 @@ import { find, onPlainTap, setText } from '../core/dom.ts';
 import { guarded } from '../core/guard.ts';
 import { SIGNED_OUT_TAB } from '../core/home-screen.ts';
 import type { Platform } from '../platform/types.ts';
-import { TOKEN_SUFFIX, textOf, twoDecimals } from './figures.ts';
+import { readFigure, TOKEN_SUFFIX, textOf, twoDecimals } from './figures.ts';
 import type { ReceiptKeeper } from './kept-receipts.ts';
 import { WALLET_PATH, walletKeyField } from './wallet-requests.ts';
 
@@ -101,7 +101,9 @@ export function createWalletPage(app: App, platform: Platform, receipts: Receipt
     app.hideLoader(container);
     if (!isRecord(response)) return;
     const price = response.unit_price;
-    app.tokenUnitPrice = typeof price === 'number' || typeof price === 'string' ? price : undefined;
+    // Nothing clears the price: an answer without a usable one leaves the last.
+    if ((typeof price === 'number' || typeof price === 'string') && Number.isFinite(readFigure(price)))
+      app.tokenUnitPrice = price;
     showAnswer(container, response);
     bindCopy(container);
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { envelope } from '../support/fake-network.ts';
+import type { MemoryStore } from '../support/fake-platform.ts';
 import { alertTexts, settle, startApp } from '../support/test-app.ts';
 import {
   accountRequests,
@@ -161,20 +162,33 @@ describe('session restore at start', () => {
     expect(logLines(platform)).toHaveLength(1);
   });
 
-  it('logs an exception while the credentials are read, then drops the session', async () => {
+  it.each([
+    [
+      'stored credentials that are not JSON',
+      (store: MemoryStore) => store.setItem('logged_details', '{"username": "demo@'),
+      /^\{"name":"SyntaxError","message":".+\} INITPRELOGGEDUSER ERROR$/s,
+    ],
+    [
+      'a store that fails to read them',
+      (store: MemoryStore) => {
+        const getItem = store.getItem;
+        store.getItem = (key) => {
+          if (key === 'logged_details') throw new Error('store damaged');
+          return getItem(key);
+        };
+      },
+      /^\{"name":"Error","message":"store damaged".*\} INITPRELOGGEDUSER ERROR$/s,
+    ],
+  ])('logs the exception of %s, then drops the session', async (_case, damage, logged) => {
     const secrets = storedSession(USER, PASSWORD_CREDENTIALS);
     const { makeTestApp, runStartup } = await import('../support/test-app.ts');
     const made = makeTestApp({ api: api(), secrets });
     const store = made.platform.protectedStore;
-    const getItem = store.getItem;
-    store.getItem = (key) => {
-      if (key === 'logged_details') throw new Error('store damaged');
-      return getItem(key);
-    };
+    damage(store);
     await runStartup(made);
     expect(accountRequests(made.platform)).toEqual([]);
-    const [line] = logLines(made.platform);
-    expect(line).toMatch(/^\{"name":"Error","message":"store damaged".*\} INITPRELOGGEDUSER ERROR$/s);
+    const restoreLines = logLines(made.platform).filter((line) => line.includes('INITPRELOGGEDUSER'));
+    expect(restoreLines).toEqual([expect.stringMatching(logged)]);
     expect(store.entries.size).toBe(0);
     expect(made.app.loggedUser).toBe(false);
     expect(alertTexts()).toEqual([]);

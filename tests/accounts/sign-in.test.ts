@@ -23,7 +23,7 @@ function signInWith(username: string, password: string): void {
 const content = () => $('.popup_content');
 
 describe('sign-in popup', () => {
-  it('opens with empty entries that switch off every typing aid', async () => {
+  it('opens with empty entries that switch off every typing aid and show no text of their keys', async () => {
     const { app } = await openLogin();
     expect(app.activePopup?.page).toBe('login');
     expect($('.popup_title').textContent).toBe('Login');
@@ -35,10 +35,11 @@ describe('sign-in popup', () => {
       expect(field.getAttribute('autocorrect')).toBe('off');
       expect(field.getAttribute('autocapitalize')).toBe('off');
       expect(field.getAttribute('spellcheck')).toBe('false');
+      // Marked, yet showing nothing of its key's text: the label above says what goes in.
+      expect(field.hasAttribute('data-l10n-id')).toBe(true);
+      expect(field.placeholder).toBe('');
+      expect(field.labels?.[0]?.textContent).not.toBe('');
     }
-    expect(($('input[name="login_username"]') as HTMLInputElement).placeholder).toBe(
-      'Enter your username or email',
-    );
   });
 
   it.each([

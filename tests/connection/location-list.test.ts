@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { type ApiAnswer, envelope } from '../support/fake-network.ts';
-import { alertTexts, settle, startApp, type TestApp } from '../support/test-app.ts';
+import { alertTexts, settle, startApp, type TestApp, tap } from '../support/test-app.ts';
 import { connectionApi, LOCATIONS, requestsTo, waitForConnectTab } from './support.ts';
 
 const LIST_ERROR = 'Error: Location list couldnt fetch. Please try again later.';
@@ -63,5 +63,35 @@ describe('the location list', () => {
     await settle(50);
     expect(document.querySelector('.container > .loader')).toBeNull();
     expect(alertTexts()).toEqual([LIST_ERROR]);
+  });
+
+  it('reports an exception with the alert of showPage and a remote log line of its own tag', async () => {
+    const made = await startWithList([envelope(true, LOCATIONS)]);
+    await waitForConnectTab(made);
+    const { app, platform } = made;
+    // showPage's alert after an exception, to compare with.
+    const fetch = vi.spyOn(app, 'callNetwork').mockImplementationOnce(() => {
+      throw new Error('no template');
+    });
+    app.showPage('home');
+    const pageAlert = alertTexts();
+    fetch.mockRestore();
+    tap('.alert_host');
+    await settle(50);
+    expect(alertTexts()).toEqual([]);
+
+    vi.spyOn(app.pages.home, 'load').mockImplementation(() => {
+      throw new Error('tab bar gone');
+    });
+    app.pages.home.loadCountries();
+    await settle(50);
+    expect(pageAlert).toEqual(['Error: An error has been corrupted, Please try again later.']);
+    expect(alertTexts()).toEqual(pageAlert);
+    const lines = platform.requests
+      .filter((request) => request.path === 'ss/log')
+      .map((request) => request.fields.app_log ?? '');
+    expect(lines.filter((line) => line.startsWith('loadCountries ERROR '))).toEqual([
+      expect.stringMatching(/^loadCountries ERROR \{"name":"Error","message":"tab bar gone",/),
+    ]);
   });
 });

@@ -233,8 +233,15 @@ describe('start failure codes', () => {
     ['vpn_not_ready', 'Error: vpn_not_ready', true],
   ];
 
-  it.each(codes)('code %j shows "%s"', async (code, alert, cleansUp) => {
-    const made = await openWith({ tunnel: { startFailure: code }, record: true });
+  // A service may fail a start with a record holding the code or with the code itself.
+  const forms = codes.flatMap(([code, alert, cleansUp]) =>
+    [false, true].map(
+      (bareCode) => [code, bareCode ? 'bare' : 'in a record', alert, cleansUp, bareCode] as const,
+    ),
+  );
+
+  it.each(forms)('code %j (%s) shows "%s"', async (code, _form, alert, cleansUp, bareCode) => {
+    const made = await openWith({ tunnel: { startFailure: code, bareCode }, record: true });
     await tapToggle(made);
     expect(alertTexts()).toEqual([alert]);
     expect(storedRecord(made)).toEqual(cleansUp ? null : OLD_RECORD);

@@ -115,14 +115,16 @@ describe('settings store', () => {
   });
 
   it.each(RECORDS)(
-    'reads an empty stored text as no %s, and a text that does not parse as none',
-    (_n, store, write, read) => {
+    'reads an empty stored text as no %s, and a text that does not parse as none or, for the credentials, as a fault',
+    (name, store, write, read) => {
       const { app, platform } = makeTestApp();
       const key = keyWritten(platform[store], () => write(app.settingFuncs));
       platform[store].setItem(key, '');
       expect(read(app.settingFuncs)).toBe(false);
       platform[store].setItem(key, '{"token": "tok-');
-      expect(read(app.settingFuncs)).toBe(false);
+      // The session restore, the credentials' one reader, logs the fault before it drops the session.
+      if (name === 'credentials') expect(() => read(app.settingFuncs)).toThrow(SyntaxError);
+      else expect(read(app.settingFuncs)).toBe(false);
     },
   );
 

@@ -75,5 +75,17 @@ describe('start-up', () => {
     expect(document.querySelector('.wrapper > .loader')).not.toBeNull();
     await settle(50);
     expect(platform.requests).toEqual([]);
+    // The line is posted all the same, to the address the key's text gives: the exception, then the tag.
+    const posted = platform.sent
+      .filter((request) => request.method === 'POST')
+      .map((request) => ({ url: request.url, line: new URLSearchParams(request.body).get('app_log') }));
+    expect(posted).toEqual([
+      {
+        url: 'app.api.base.urlss/log',
+        line: expect.stringMatching(
+          /^\{"name":"Error","message":"no language",.*\} onAppSecondReady ERROR$/s,
+        ),
+      },
+    ]);
   });
 });

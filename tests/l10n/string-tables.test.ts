@@ -134,6 +134,98 @@ const SHARED_TEXTS = [
   'tokens.help.description',
 ];
 
+// Which keys each template marks, in the templates' order; country_select and help mark none.
+const TEMPLATE_MARKS: Record<string, string[]> = {
+  wizard: [
+    'wizard.first.text',
+    'wizard.first.desc',
+    'wizard.second.text',
+    'wizard.second.desc',
+    'wizard.third.text',
+    'wizard.third.desc',
+    'wizard.skip',
+  ],
+  home: ['page.nav.wallet', 'page.nav.connect', 'page.nav.profile'],
+  country_select: [],
+  help: [],
+  profile: [
+    'profile.nav.account.text',
+    'profile.nav.settings.text',
+    'profile.nav.help.text',
+    'profile.nav.about.text',
+    'profile.nav.register.text',
+    'profile.nav.login.text',
+    'profile.nav.logout.text',
+  ],
+  about_us: ['about.popup.text', 'about.popup.desc'],
+  settings: [
+    'settings.appid.label',
+    'settings.key.notification.text',
+    'settings.key.notification.desc',
+    'settings.key.promotion.text',
+    'settings.key.promotion.desc',
+  ],
+  login: [
+    'login.popup.username.text',
+    'login.popup.username.field.text',
+    'login.popup.password.text',
+    'login.popup.password.field.text',
+    'login.popup.title',
+    'login.popup.signwithgoogle',
+    'login.popup.lostpassword',
+  ],
+  lost: ['lost.popup.email.text'],
+  register: [
+    'register.popup.name.text',
+    'register.popup.surname.text',
+    'register.popup.email.text',
+    'register.popup.password.text',
+    'register.popup.password.message',
+    'register.popup.action.first',
+    'login.popup.signwithgoogle',
+  ],
+  register_2: [
+    'register.popup.profile.picture',
+    'register.popup.profile.picture.message',
+    'register.popup.profile.picture.add',
+    'register.popup.action.last',
+  ],
+  account: [
+    'account.popup.key.name.label',
+    'account.popup.edit',
+    'account.popup.key.surname.label',
+    'account.popup.edit',
+    'account.popup.key.username.label',
+    'account.popup.key.password.label',
+    'account.popup.change',
+    'account.save.warning',
+  ],
+  wallet: [
+    'tokens.popup.valuetext',
+    'tokens.popup.address',
+    'buy_token.popup.action.copy',
+    'tokens.popup.send',
+    'tokens.popup.buy',
+    'tokens.popup.transactions',
+  ],
+  buy_token: [
+    'buy_token.popup.amount.spend',
+    'buy_token.popup.amount.get',
+    'buy_token.popup.action.continue',
+  ],
+  send_token: [
+    'send_token.popup.amount.spend',
+    'send_token.popup.target.address',
+    'send_token.popup.action.send',
+  ],
+  token_transactions: [
+    'transactions.popup.date',
+    'transactions.popup.amount',
+    'transactions.popup.price',
+    'transactions.popup.type',
+  ],
+};
+
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -224,5 +316,15 @@ describe('string tables', () => {
 
   it('the index maps each language to its table', () => {
     expect(readJson('locales.json')).toEqual({ tr: 'locales/tr.json', en: 'locales/en.json' });
+  });
+
+  it.each(Object.entries(TEMPLATE_MARKS))('the %s template marks exactly its keys', (name, keys) => {
+    const holder = document.createElement('template');
+    holder.innerHTML = readFileSync(join(PUBLIC, 'pages', `${name}.html`), 'utf8');
+    const marked = [...holder.content.querySelectorAll('[data-l10n-id]')].map((element) =>
+      (element.getAttribute('data-l10n-id') ?? '').replace(/\s/g, ''),
+    );
+    expect(marked).toEqual(keys);
+    for (const key of marked) expect(CATALOGUE).toContain(key);
   });
 });

@@ -11,6 +11,8 @@ export interface FakeTunnelScript {
   running?: boolean;
   /** Every start fails with this code while it is set. */
   startFailure?: TunnelErrorCode;
+  /** The start rejects with the code itself rather than with a record holding it. */
+  bareCode?: boolean;
   /** Every stop fails with this value while it is set. */
   stopFailure?: unknown;
   /** Every running check fails with this value while it is set. */
@@ -51,7 +53,8 @@ export function fakeTunnel(script: FakeTunnelScript = {}): FakeTunnel {
         start() {
           record('start');
           return complete(() => {
-            if (state.startFailure !== undefined) fail({ code: state.startFailure });
+            if (state.startFailure !== undefined)
+              fail(state.bareCode ? state.startFailure : { code: state.startFailure });
             state.running = true;
           });
         },

@@ -176,6 +176,8 @@ describe('transactions popup', () => {
         { date: TWO_DAYS_AGO(), transaction_amount: '1.50', unit_price: '2', type: 'Receive' },
         { date: TWO_DAYS_AGO(), transaction_amount: 1.5, unit_price: 0.05, type: 'Gift' },
         { date: 'not a date', transaction_amount: '<b>9</b>', unit_price: null, type: '<i>x</i>' },
+        { date: TWO_DAYS_AGO(), transaction_amount: 1e-7, unit_price: 0.05, type: 'Receive' },
+        { date: TWO_DAYS_AGO(), transaction_amount: 1e21, unit_price: 1, type: 'Send' },
       ]),
     );
     expect($('.popup_title').textContent).toBe('Transactions');
@@ -187,6 +189,8 @@ describe('transactions popup', () => {
       ['2 day ago', '1.50 ULX', '3.00', 'Received'],
       ['2 day ago', '1.5 ULX', '0.08', 'Gift'],
       ['', '<b>9</b> ULX', '', '<i>x</i>'],
+      ['2 day ago', '0.0000001 ULX', '0.00', 'Received'],
+      ['2 day ago', '1000000000000000000000 ULX', '1000000000000000000000.00', 'Sended'],
     ]);
     expect(document.querySelector('.popup_content tbody b, .popup_content tbody i')).toBeNull();
     expect(document.querySelectorAll('.popup_content thead th')).toHaveLength(4);

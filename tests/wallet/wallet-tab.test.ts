@@ -45,6 +45,7 @@ describe('wallet tab', () => {
     [0, '$0.00'],
     [0.125, '$0.13'],
     [1.005, '$1.00'],
+    [1e21, '$1000000000000000000000.00'],
   ])('shows a balance of %j as %s', async (balance, shown) => {
     await walletApp({
       'ss/wallet': () => envelope(true, { ...WALLET_ANSWER, current_balance_price: balance }),
@@ -90,8 +91,14 @@ describe('wallet tab', () => {
   });
 
   it('copies nothing where the platform has no clipboard or the record no address', async () => {
-    const { app } = await walletApp();
-    expect(() => tap('.copy_address')).not.toThrow();
+    // Without the platform's clipboard the page's own one stays untouched too.
+    const pageCopy = vi.spyOn(navigator.clipboard, 'writeText');
+    const { app, platform } = await walletApp();
+    expect(platform.clipboard).toBeUndefined();
+    tap('.copy_address');
+    await settle(20);
+    expect(pageCopy).not.toHaveBeenCalled();
+    expect(await navigator.clipboard.readText()).toBe('');
 
     const clipboard = copier();
     const { wallet_public_key: _address, ...withoutAddress } = USER;
@@ -138,6 +145,24 @@ describe('wallet tab', () => {
     await settle(50);
     expect($('.wallet .balance').textContent).toBe('$12.50');
     expect(document.querySelector('.container > .loader')).toBeNull();
+  });
+
+  it.each([
+    ['without one', undefined],
+    ['with null', null],
+    ['with a text that is no number', 'n/a'],
+    ['with an empty text', ''],
+    ['with a record', { usd: 0.07 }],
+  ])('keeps the last unit price when an accepted answer comes %s', async (_case, price) => {
+    let later = false;
+    const { app } = await walletApp({
+      'ss/wallet': () => envelope(true, later ? { ...WALLET_ANSWER, unit_price: price } : WALLET_ANSWER),
+    });
+    later = true;
+    app.pages.home.loadPage('wallet', true);
+    await settle();
+    expect($('.address').textContent).toBe(USER.wallet_public_key);
+    expect(app.tokenUnitPrice).toBe(0.05);
   });
 
   it('keeps the unit price of an earlier answer when a later request is refused', async () => {
