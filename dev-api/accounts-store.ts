@@ -1,7 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { newSessionToken } from './passwords.ts';
 import seed from './seed-accounts.json' with { type: 'json' };
-import type { Store } from './store.ts';
+import type { Store } from './store-types.ts';
 
 export interface Account {
   email: string;
@@ -27,6 +27,12 @@ export interface AccountsData {
   sessions: Record<string, string>;
   /** By picture id. */
   pictures: Record<string, Picture>;
+}
+
+declare module './store-types.ts' {
+  interface Store {
+    accounts: AccountsData;
+  }
 }
 
 /** The signed-in user record that every accepted sign-in answers. */

@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import seed from './seed-connections.json' with { type: 'json' };
-import type { Country, Store } from './store.ts';
+import type { Country, Store } from './store-types.ts';
 
 /** One connection handed out: from the connect request until its stop report. */
 export interface ConnectionEvent {
@@ -22,6 +22,12 @@ export interface ServerConfig {
   password: string;
   host: string;
   port: number;
+}
+
+declare module './store-types.ts' {
+  interface Store {
+    connections: ConnectionsData;
+  }
 }
 
 // Enough for any trial session, small enough that a looping client cannot fill the memory.

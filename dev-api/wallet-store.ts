@@ -1,5 +1,5 @@
 import seed from './seed-wallet.json' with { type: 'json' };
-import type { Store } from './store.ts';
+import type { Store } from './store-types.ts';
 
 export type TransactionType = 'Send' | 'Receive';
 
@@ -25,6 +25,12 @@ export interface WalletData {
   wallets: Record<string, Wallet>;
   /** Purchase tokens whose receipts were credited: each credits once. */
   creditedPurchases: string[];
+}
+
+declare module './store-types.ts' {
+  interface Store {
+    wallets: WalletData;
+  }
 }
 
 const HOUR_MS = 3600_000;
