@@ -1,23 +1,61 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Fields } from './envelope.ts';
+import { BODIES_IN_FLIGHT_LIMIT, BODY_LIMIT, FIELD_COUNT_LIMIT } from './limits.ts';
 
-export const BODY_LIMIT = 10 * 1024 * 1024;
+/** A body as read, or why it was not kept. */
+export type Body = Buffer | 'too large' | 'busy';
+
+/** Bytes held by all bodies being read right now. */
+let bodiesHeld = 0;
+
+/** An error of a request whose client went away before its body ended. */
+function abortedError(): Error {
+  return Object.assign(new Error('aborted'), { code: 'ECONNRESET' });
+}
 
 /**
- * The whole body, or undefined when it passes `limit`. An oversized body is still read to its end,
- * so the client gets to see the answer instead of a reset connection.
+ * The whole body; 'too large' past `limit`, 'busy' while other bodies hold the memory set aside
+ * for all of them. A body that is not kept is still read to its end, so the client gets to see
+ * the answer instead of a reset connection.
  */
-export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Buffer | undefined> {
+export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Body> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let held = 0;
+    let busy = false;
+    let settled = false;
+    const release = () => {
+      bodiesHeld -= held;
+      held = 0;
+      chunks.length = 0;
+    };
+    const settle = (result: () => void) => {
+      if (settled) return;
+      settled = true;
+      result();
+      release();
+    };
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size <= limit) chunks.push(chunk);
+      busy ||= size <= limit && bodiesHeld + chunk.length > BODIES_IN_FLIGHT_LIMIT;
+      if (size > limit || busy) return release();
+      chunks.push(chunk);
+      held += chunk.length;
+      bodiesHeld += chunk.length;
     });
-    req.on('end', () => resolve(size <= limit ? Buffer.concat(chunks) : undefined));
-    req.on('error', reject);
+    req.on('end', () =>
+      settle(() => resolve(size > limit ? 'too large' : busy ? 'busy' : Buffer.concat(chunks))),
+    );
+    req.on('error', (error) => settle(() => reject(error)));
+    req.on('close', () => settle(() => reject(abortedError())));
   });
+}
+
+/** Whether an error only says that the client went away. */
+export function isClientGone(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ECONNRESET' || code === 'ECONNABORTED' || code === 'EPIPE';
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -26,12 +64,16 @@ function decodeComponent(text: string): string {
   return decodeURIComponent(text.replaceAll('+', ' '));
 }
 
-/** Decodes application/x-www-form-urlencoded UTF-8 text; undefined when it is malformed. */
-export function parseForm(input: string | Buffer): Fields | undefined {
+export type FormFault = 'malformed' | 'too many fields';
+
+/** Decodes application/x-www-form-urlencoded UTF-8 text, of at most FIELD_COUNT_LIMIT fields. */
+export function parseForm(input: string | Buffer): Fields | FormFault {
   try {
     const text = typeof input === 'string' ? input : utf8.decode(input);
-    const entries = text
-      .split('&')
+    // Split no further than one past the limit, so a body of a million fields costs no more.
+    const pairs = text.split('&', FIELD_COUNT_LIMIT + 1);
+    if (pairs.length > FIELD_COUNT_LIMIT) return 'too many fields';
+    const entries = pairs
       .filter((pair) => pair !== '')
       .map((pair) => {
         const at = pair.indexOf('=');
@@ -42,7 +84,7 @@ export function parseForm(input: string | Buffer): Fields | undefined {
     // fromEntries defines own members, so a field named "__proto__" stays a plain field.
     return Object.fromEntries(entries);
   } catch {
-    return undefined;
+    return 'malformed';
   }
 }
 

@@ -1,3 +1,4 @@
+import { TRANSACTIONS_PER_WALLET_LIMIT } from './limits.ts';
 import seed from './seed-wallet.json' with { type: 'json' };
 import type { Store } from './store-types.ts';
 
@@ -75,7 +76,10 @@ export function walletAt(store: Store, address: string): Wallet | undefined {
   return wallet;
 }
 
-/** Books one transfer: the balance moves by `hundredths` and the list gains the item at its top. */
+/**
+ * Books one transfer: the balance moves by `hundredths` and the list gains the item at its top;
+ * the oldest items past the list's limit go.
+ */
 export function book(
   wallet: Wallet,
   type: TransactionType,
@@ -86,4 +90,5 @@ export function book(
   const change = type === 'Send' ? -hundredths : hundredths;
   wallet.balance = (toHundredths(wallet.balance) + change) / 100;
   wallet.transactions.unshift({ date, transaction_amount: hundredths / 100, unit_price: unitPrice, type });
+  wallet.transactions.splice(TRANSACTIONS_PER_WALLET_LIMIT);
 }

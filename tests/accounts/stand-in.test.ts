@@ -62,7 +62,7 @@ describe('stand-in sign-in', () => {
     expect(again.state).toBe(true);
     expect(second.token).not.toBe(first.token);
     expect(first.token).toMatch(/^[\w-]{40,}$/);
-    expect(Object.keys(store.accounts.sessions)).toEqual([first.token, second.token]);
+    expect([...store.accounts.sessions.keys()]).toEqual([first.token, second.token]);
   });
 
   it('matches the address whatever its case and surrounding blanks', async () => {
@@ -83,7 +83,7 @@ describe('stand-in sign-in', () => {
       expect(body.state).toBe(false);
       expect(body.message).not.toBe('');
     }
-    expect(store.accounts.sessions).toEqual({});
+    expect(store.accounts.sessions.size).toBe(0);
   });
 
   it('answers a token that names no session with no account', () => {
