@@ -59,28 +59,44 @@ export function isClientGone(error: unknown): boolean {
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
+const AMPERSAND = 0x26;
+const EQUALS = 0x3d;
 
-function decodeComponent(text: string): string {
-  return decodeURIComponent(text.replaceAll('+', ' '));
+// Each name and value is read from its own bytes: a text cut out of the whole body would keep
+// the whole body in memory for as long as the store keeps the field.
+function decodeComponent(bytes: Buffer): string {
+  return decodeURIComponent(utf8.decode(bytes).replaceAll('+', ' '));
+}
+
+/**
+ * The name=value pairs of a form, or undefined when it has more than `limit` pieces between
+ * its "&"s (empty ones too); the search ends there, so a million fields cost no more.
+ */
+function formPairs(form: Buffer, limit: number): Buffer[] | undefined {
+  const pairs: Buffer[] = [];
+  for (let start = 0, pieces = 0; start <= form.length; pieces += 1) {
+    if (pieces === limit) return undefined;
+    const end = form.indexOf(AMPERSAND, start);
+    const stop = end < 0 ? form.length : end;
+    if (stop > start) pairs.push(form.subarray(start, stop));
+    start = stop + 1;
+  }
+  return pairs;
 }
 
 export type FormFault = 'malformed' | 'too many fields';
 
-/** Decodes application/x-www-form-urlencoded UTF-8 text, of at most FIELD_COUNT_LIMIT fields. */
-export function parseForm(input: string | Buffer): Fields | FormFault {
+/** Decodes an application/x-www-form-urlencoded UTF-8 form of at most FIELD_COUNT_LIMIT fields. */
+export function parseForm(form: Buffer): Fields | FormFault {
+  const pairs = formPairs(form, FIELD_COUNT_LIMIT);
+  if (!pairs) return 'too many fields';
   try {
-    const text = typeof input === 'string' ? input : utf8.decode(input);
-    // Split no further than one past the limit, so a body of a million fields costs no more.
-    const pairs = text.split('&', FIELD_COUNT_LIMIT + 1);
-    if (pairs.length > FIELD_COUNT_LIMIT) return 'too many fields';
-    const entries = pairs
-      .filter((pair) => pair !== '')
-      .map((pair) => {
-        const at = pair.indexOf('=');
-        return at < 0
-          ? [decodeComponent(pair), '']
-          : [decodeComponent(pair.slice(0, at)), decodeComponent(pair.slice(at + 1))];
-      });
+    const entries = pairs.map((pair) => {
+      const at = pair.indexOf(EQUALS);
+      return at < 0
+        ? [decodeComponent(pair), '']
+        : [decodeComponent(pair.subarray(0, at)), decodeComponent(pair.subarray(at + 1))];
+    });
     // fromEntries defines own members, so a field named "__proto__" stays a plain field.
     return Object.fromEntries(entries);
   } catch {

@@ -5,9 +5,9 @@ import type { Fields } from './envelope.ts';
 const KB = 1024;
 const MB = 1024 * KB;
 
-/** A request body, and all bodies being read at once. */
-export const BODY_LIMIT = 10 * MB;
-export const BODIES_IN_FLIGHT_LIMIT = 128 * MB;
+/** A request body (room for the largest picture, form-encoded), and all bodies being read at once. */
+export const BODY_LIMIT = 4 * MB;
+export const BODIES_IN_FLIGHT_LIMIT = 16 * MB;
 /** Fields of one request; no request of the API has more than a dozen. */
 export const FIELD_COUNT_LIMIT = 64;
 
@@ -122,4 +122,9 @@ export function keepRecent<K, V>(map: Map<K, V>, key: K, value: V, limit: number
   const oldest = map.keys().next();
   if (map.size > limit && !oldest.done) map.delete(oldest.value);
   return value;
+}
+
+/** The text cut to `limit` characters, as a copy: a part cut out would keep the whole text alive. */
+export function cutText(text: string, limit: number): string {
+  return text.length <= limit ? text : Buffer.from(text.slice(0, limit), 'utf8').toString('utf8');
 }

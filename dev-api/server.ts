@@ -90,7 +90,8 @@ function formOrRefusal(form: Fields | FormFault, malformed: string): ReadFields 
 }
 
 async function readFields(req: IncomingMessage, query: string): Promise<ReadFields> {
-  if (req.method === 'GET') return formOrRefusal(parseForm(query), 'Malformed query');
+  // The request line comes as latin1 text, one character a byte: back to its bytes.
+  if (req.method === 'GET') return formOrRefusal(parseForm(Buffer.from(query, 'latin1')), 'Malformed query');
   const type = req.headers['content-type'];
   const body = await readBody(req);
   if (body === 'too large') return { refusal: failure(413, 'Request body too large') };

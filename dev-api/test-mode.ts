@@ -3,6 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { type Fields, refused } from './envelope.ts';
 import { readBody, sendJson } from './http.ts';
 import {
+  cutText,
   FAULT_LIMIT,
   keepNewest,
   keepRecent,
@@ -70,7 +71,7 @@ export function scopeOf(testMode: TestMode, req: IncomingMessage): Scope {
 }
 
 function recordedValue(name: string, value: string): string {
-  return /password/i.test(name) ? RECORDED_MASK : value.slice(0, RECORDED_VALUE_LIMIT);
+  return /password/i.test(name) ? RECORDED_MASK : cutText(value, RECORDED_VALUE_LIMIT);
 }
 
 function recordedSize(request: RecordedRequest): number {

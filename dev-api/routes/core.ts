@@ -1,5 +1,5 @@
 import { accepted, type Routes, refused } from '../envelope.ts';
-import { keepNewest, LOG_LINE_LIMIT, LOG_LINES_LIMIT, LOG_TOTAL_LIMIT } from '../limits.ts';
+import { cutText, keepNewest, LOG_LINE_LIMIT, LOG_LINES_LIMIT, LOG_TOTAL_LIMIT } from '../limits.ts';
 import type { RemoteLogLine } from '../store.ts';
 
 function lineSize(line: RemoteLogLine): number {
@@ -15,7 +15,7 @@ export const coreRoutes: Routes = {
       app_version: fields.app_version ?? '',
       app_id: fields.app_id ?? '',
       token: fields.token ?? '',
-      app_log: fields.app_log.slice(0, LOG_LINE_LIMIT),
+      app_log: cutText(fields.app_log, LOG_LINE_LIMIT),
     };
     keepNewest(store.remoteLog, line, { count: LOG_LINES_LIMIT, total: LOG_TOTAL_LIMIT }, lineSize);
     return accepted(true);
