@@ -61,11 +61,14 @@ export function isClientGone(error: unknown): boolean {
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 const AMPERSAND = 0x26;
 const EQUALS = 0x3d;
+const PERCENT = 0x25;
 
 // Each name and value is read from its own bytes: a text cut out of the whole body would keep
 // the whole body in memory for as long as the store keeps the field.
 function decodeComponent(bytes: Buffer): string {
-  return decodeURIComponent(utf8.decode(bytes).replaceAll('+', ' '));
+  const text = utf8.decode(bytes).replaceAll('+', ' ');
+  // Unescaping is the slow part of a long value, and a text without "%" has nothing to unescape.
+  return bytes.includes(PERCENT) ? decodeURIComponent(text) : text;
 }
 
 /**
@@ -85,6 +88,29 @@ function formPairs(form: Buffer, limit: number): Buffer[] | undefined {
 }
 
 export type FormFault = 'malformed' | 'too many fields';
+
+let lastTurn: Promise<unknown> = Promise.resolve();
+
+/**
+ * Runs `work` after all work queued before it, each in an event-loop turn of its own: bodies that
+ * end together are decoded one by one, and small requests are answered in between.
+ */
+export function inTurn<T>(work: () => T): Promise<T> {
+  const turn = lastTurn.then(
+    () =>
+      new Promise<T>((resolve, reject) =>
+        setImmediate(() => {
+          try {
+            resolve(work());
+          } catch (error) {
+            reject(error);
+          }
+        }),
+      ),
+  );
+  lastTurn = turn.catch(() => undefined);
+  return turn;
+}
 
 /** Decodes an application/x-www-form-urlencoded UTF-8 form of at most FIELD_COUNT_LIMIT fields. */
 export function parseForm(form: Buffer): Fields | FormFault {

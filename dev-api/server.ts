@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { PICTURE_ADDRESS, pictureById } from './accounts-store.ts';
 import { handleApi, sharedStore } from './api.ts';
 import { type ApiAnswer, type Fields, failure } from './envelope.ts';
-import { type FormFault, isClientGone, parseForm, readBody, sendJson } from './http.ts';
+import { type FormFault, inTurn, isClientGone, parseForm, readBody, sendJson } from './http.ts';
 import { FIELD_COUNT_LIMIT } from './limits.ts';
 import {
   applyFault,
@@ -99,7 +99,7 @@ async function readFields(req: IncomingMessage, query: string): Promise<ReadFiel
   if (type !== undefined && !FORM_TYPE.test(type)) {
     return { refusal: failure(415, 'Expected a form-encoded UTF-8 body') };
   }
-  return formOrRefusal(parseForm(body), 'Malformed form body');
+  return formOrRefusal(await inTurn(() => parseForm(body)), 'Malformed form body');
 }
 
 async function serveApi(

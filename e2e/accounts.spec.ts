@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { RECORDED_MASK } from '../dev-api/test-mode.ts';
 import { expect, test } from './support/fixtures.ts';
 import { menuEntry, openProfileTab, popup, signOut, skipIntroduction } from './support/profile-tab.ts';
 import type { TestApi } from './support/test-api.ts';
@@ -188,7 +189,7 @@ test('edits the first name and the password, then signs in with the new password
     firstname: 'Deniz Can',
     lastname: 'Yılmaz',
     image: '',
-    new_password: 'n3w-pass',
+    new_password: RECORDED_MASK,
   });
   await openProfileTab(page);
   await expect(page.locator('.user_title')).toHaveText('Deniz Can Yılmaz');

@@ -10,9 +10,25 @@ import { setTimeout as sleep } from 'node:timers/promises';
 const ROOT = join(import.meta.dirname, '..', '..');
 const START_LIMIT_MS = 20_000;
 const PING_EVERY_MS = 20;
+const LOOP_DELAY = join(import.meta.dirname, 'loop-delay.ts');
+
+function nextDelay(child: ChildProcess): Promise<number> {
+  return new Promise((resolve) => {
+    const read = (chunk: Buffer) => {
+      const ms = /loop delay (\d+) ms/.exec(chunk.toString('utf8'))?.[1];
+      if (ms === undefined) return;
+      child.stdout?.off('data', read);
+      resolve(Number(ms));
+    };
+    child.stdout?.on('data', read);
+    child.kill('SIGUSR2');
+  });
+}
 
 export interface StandInProcess {
   url: string;
+  /** The longest that the event loop was held up since the last call, in ms. */
+  longestLoopDelay(): Promise<number>;
   /** The highest resident memory the process has had, in bytes (Linux). */
   peakMemory(): number;
   alive(): boolean;
@@ -38,15 +54,16 @@ function listening(child: ChildProcess): Promise<string> {
 /** The stand-in as `npm run serve` starts it, on a free port, with no app files to serve. */
 export async function startStandInProcess(): Promise<StandInProcess> {
   const dist = mkdtempSync(join(tmpdir(), 'stand-in-flood-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'dev-api/server.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', '--import', LOOP_DELAY, 'dev-api/server.ts'], {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', DIST_DIR: dist, DEV_API_TEST_MODE: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'ignore'],
   });
   const url = await listening(child);
   const alive = () => child.exitCode === null && child.signalCode === null;
   return {
     url,
+    longestLoopDelay: () => nextDelay(child),
     alive,
     peakMemory: () => {
       const kb = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1];
@@ -122,7 +139,7 @@ export interface FloodResult {
   statuses: Record<number, number>;
   /** Posts that got no answer at all. */
   unanswered: number;
-  /** The longest wait of a small request sent while the flood ran, and how many went. */
+  /** The longest wait of a small request sent while the flood ran (the client's own delays too), and how many went. */
   longestPingMs: number;
   pings: number;
   seconds: number;
