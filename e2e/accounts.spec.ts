@@ -72,7 +72,7 @@ test('signs in with the demo account, stays signed in over a reload and signs ou
   await expect(page.locator('.user_title')).toHaveText('Deniz Yılmaz');
   const restore = (await api.requests()).filter((request) => request.path === 'ss/reauth');
   expect(restore.map((request) => request.fields)).toEqual([
-    { username: DEMO.email, password: DEMO.password, account_type: 'local' },
+    { username: DEMO.email, password: RECORDED_MASK, account_type: 'local' },
   ]);
 
   const logged = (await api.requests()).filter((r) => r.path === 'ss/log');

@@ -124,11 +124,23 @@ function heldPost(bytes: number): { sent: ClientRequest; finish(): void; answer:
 describe('memory for bodies', () => {
   it('answers busy while other bodies hold all the memory for bodies, and takes bodies again after', async () => {
     const held = Array.from({ length: BODIES_IN_FLIGHT_LIMIT / BODY_LIMIT }, () => heldPost(BODY_LIMIT));
-    await sleep(300);
-    const late = await fetch(url('/api/ss/log'), { method: 'POST', headers: FORM, body: 'app_log=late' });
-    expect(late.status).toBe(503);
-    expect((await late.json()).message).toMatch(/busy/);
-    for (const { finish } of held) finish();
+    try {
+      // Until the held bodies have all arrived, a late one may still fit.
+      await vi.waitFor(
+        async () => {
+          const late = await fetch(url('/api/ss/log'), {
+            method: 'POST',
+            headers: FORM,
+            body: 'app_log=late',
+          });
+          expect(late.status).toBe(503);
+          expect((await late.json()).message).toMatch(/busy/);
+        },
+        { timeout: 10_000, interval: 100 },
+      );
+    } finally {
+      for (const { finish } of held) finish();
+    }
     expect(await Promise.all(held.map(({ answer }) => answer))).toEqual(held.map(() => 200));
     const after = await fetch(url('/api/ss/log'), { method: 'POST', headers: FORM, body: 'app_log=after' });
     expect(after.status).toBe(200);
