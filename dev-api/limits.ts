@@ -16,7 +16,7 @@ export const PICTURE_LIMIT = 2 * MB;
 export const PICTURES_TOTAL_LIMIT = 16 * MB;
 export const PICTURE_TOO_LARGE = `The picture is too large: at most ${PICTURE_LIMIT / MB} MB`;
 /** The longest data URL of a picture within the limit: base64 and a short type prefix. */
-export const PICTURE_DATA_URL_LIMIT = Math.ceil(PICTURE_LIMIT / 3) * 4 + 64;
+const PICTURE_DATA_URL_LIMIT = Math.ceil(PICTURE_LIMIT / 3) * 4 + 64;
 
 /** Accounts of one store, the seeded ones included. */
 export const ACCOUNT_LIMIT = 1000;

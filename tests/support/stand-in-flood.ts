@@ -86,7 +86,7 @@ export interface Answer {
   response: unknown;
 }
 
-export async function post(url: string, path: string, fields: Record<string, string>): Promise<Answer> {
+async function post(url: string, path: string, fields: Record<string, string>): Promise<Answer> {
   const answer = await fetch(new URL(`api/${path}`, url), {
     method: 'POST',
     body: new URLSearchParams(fields),
