@@ -75,13 +75,16 @@ function recordedValue(name: string, value: string): string {
 }
 
 function recordedSize(request: RecordedRequest): number {
-  return Object.values(request.fields).reduce((sum, value) => sum + value.length, 0);
+  return Object.entries(request.fields).reduce((sum, [name, value]) => sum + name.length + value.length, 0);
 }
 
-/** Records an API request: passwords masked, long values cut, the oldest records dropped. */
+/** Records an API request: passwords masked, long names and values cut, the oldest records dropped. */
 export function recordRequest(scope: Scope, method: string, path: string, fields: Fields): void {
   const kept = Object.fromEntries(
-    Object.entries(fields).map(([name, value]) => [name, recordedValue(name, value)]),
+    Object.entries(fields).map(([name, value]) => [
+      cutText(name, RECORDED_VALUE_LIMIT),
+      recordedValue(name, value),
+    ]),
   );
   keepNewest(
     scope.requests,

@@ -43,10 +43,12 @@ describe('hasEmailForm', () => {
   it('answers as the pattern does on every short text of the letters that matter', () => {
     const letters = ['a', '@', '.', ' ', '\u00a0'];
     let texts = [''];
+    const differing: string[] = [];
     for (let length = 1; length <= 7; length += 1) {
       texts = texts.flatMap((text) => letters.map((letter) => text + letter));
-      for (const text of texts) expect(hasEmailForm(text), JSON.stringify(text)).toBe(PATTERN.test(text));
+      differing.push(...texts.filter((text) => hasEmailForm(text) !== PATTERN.test(text)));
     }
+    expect(differing).toEqual([]);
   });
 
   // Shapes that make the pattern backtrack. Each one's answer does not depend on its size, so the

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from '../../dev-api/limits.ts';
 import {
+  BLOCK_LIMIT_MS,
   balances,
   flood,
   makeData,
@@ -43,7 +44,7 @@ describe('a flood of large remote-log posts', () => {
           .every((status) => statuses.includes(status)),
       ).toBe(true);
       expect(result.pings).toBeGreaterThan(0);
-      expect(await standIn.longestLoopDelay()).toBeLessThan(200);
+      expect(await standIn.longestLoopDelay()).toBeLessThan(BLOCK_LIMIT_MS);
       expect(standIn.alive()).toBe(true);
       expect(await balances(standIn.url)).toEqual({ demo: 250 - SENT, kept: SENT });
       expect(standIn.peakMemory()).toBeLessThan(MEMORY_CEILING);

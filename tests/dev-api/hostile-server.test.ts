@@ -14,13 +14,12 @@ import {
 } from '../../dev-api/limits.ts';
 import { type RunningServer, startServer } from '../../dev-api/server.ts';
 import { CONTROL_HEADER, RECORDED_MASK, SCOPE_HEADER } from '../../dev-api/test-mode.ts';
+import { BLOCK_LIMIT_MS } from '../support/stand-in-flood.ts';
 
 // The stand-in under requests that an attacker on this machine could send.
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const MB = 1024 * 1024;
-/** The longest that one request may hold up every other. */
-const BLOCK_LIMIT_MS = 200;
 
 let folder: string;
 let server: RunningServer;

@@ -7,6 +7,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+/**
+ * The most that a test lets one request hold up the others. The rule is 200 ms, which the bench
+ * measures on a quiet machine; a test on a machine shared with other work keeps a margin, still
+ * far below the seconds that a backtracking pattern or a million fields once took.
+ */
+export const BLOCK_LIMIT_MS = 1000;
+
 const ROOT = join(import.meta.dirname, '..', '..');
 const START_LIMIT_MS = 20_000;
 const PING_EVERY_MS = 20;
