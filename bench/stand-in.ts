@@ -2,6 +2,7 @@ import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { cpSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { CONTROL_HEADER } from '../dev-api/test-mode.ts';
 import { localBin, root } from '../scripts/ensure-deps.mjs';
 import { BASE_URL, BENCH_PORT, DIST_DIR, FLOOR_DIR } from './settings.ts';
 
@@ -23,9 +24,11 @@ export interface StandIn {
   stop(): Promise<void>;
 }
 
+const CONTROL = { [CONTROL_HEADER]: '1' };
+
 async function answers(): Promise<boolean> {
   try {
-    return (await fetch(`${BASE_URL}/__test/requests`)).ok;
+    return (await fetch(`${BASE_URL}/__test/requests`, { headers: CONTROL })).ok;
   } catch {
     return false;
   }
@@ -67,6 +70,7 @@ export async function startStandIn(): Promise<StandIn> {
     async control(path, body) {
       const answer = await fetch(`${BASE_URL}/__test/${path}`, {
         method: 'POST',
+        headers: CONTROL,
         ...(body === undefined ? {} : { body: JSON.stringify(body) }),
       });
       if (!answer.ok) throw new Error(`/__test/${path}: ${answer.status} ${await answer.text()}`);

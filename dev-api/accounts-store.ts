@@ -1,7 +1,17 @@
 import { randomBytes, randomUUID } from 'node:crypto';
+import {
+  ACCOUNT_LIMIT,
+  keepRecent,
+  PICTURE_LIMIT,
+  PICTURE_TOO_LARGE,
+  PICTURES_TOTAL_LIMIT,
+  SESSION_IDLE_MS,
+  SESSION_LIMIT,
+} from './limits.ts';
 import { newSessionToken } from './passwords.ts';
 import seed from './seed-accounts.json' with { type: 'json' };
-import type { Store } from './store.ts';
+import type { SignInFailures } from './sign-in-limiter.ts';
+import type { Store } from './store-types.ts';
 
 export interface Account {
   email: string;
@@ -25,12 +35,25 @@ export interface Picture {
   bytes: Uint8Array;
 }
 
+export interface Session {
+  email: string;
+  /** When the session was last used, in ms since the epoch. */
+  lastUsed: number;
+}
+
 export interface AccountsData {
   accounts: Account[];
-  /** Session token to the account's e-mail address; every sign-in adds one. */
-  sessions: Record<string, string>;
+  /** By session token, the least recently used first; every sign-in adds one. */
+  sessions: Map<string, Session>;
   /** By picture id. */
   pictures: Record<string, Picture>;
+  signInFailures: SignInFailures;
+}
+
+declare module './store-types.ts' {
+  interface Store {
+    accounts: AccountsData;
+  }
 }
 
 /** The signed-in user record that every accepted sign-in answers. */
@@ -51,7 +74,19 @@ export const PICTURE_ADDRESS = '/api/pictures/';
 const seedAccounts: Account[] = seed.accounts;
 
 export function createAccountsData(): AccountsData {
-  return { accounts: structuredClone(seedAccounts), sessions: {}, pictures: {} };
+  return {
+    accounts: structuredClone(seedAccounts),
+    sessions: new Map(),
+    pictures: {},
+    signInFailures: new Map(),
+  };
+}
+
+export const NO_ROOM_FOR_ACCOUNT = 'No new account can be made: the server holds as many as it can';
+
+/** Whether one more account may be made; the caller makes it within the same run. */
+export function hasRoomForAccount(store: Store): boolean {
+  return store.accounts.accounts.length < ACCOUNT_LIMIT;
 }
 
 /** Addresses match whatever their case and surrounding blanks. */
@@ -64,11 +99,23 @@ export function accountByEmail(store: Store, email: string): Account | undefined
   return store.accounts.accounts.find((account) => account.email === wanted);
 }
 
-export function accountByToken(store: Store, token: string): Account | undefined {
+/** The account of a live session, which counts as used now; a session idle too long is ended. */
+export function accountByToken(store: Store, token: string, now = Date.now()): Account | undefined {
   const { sessions } = store.accounts;
-  // Own members only, so a token such as "constructor" names no session.
-  const email = Object.hasOwn(sessions, token) ? sessions[token] : undefined;
-  return email === undefined ? undefined : accountByEmail(store, email);
+  const session = sessions.get(token);
+  if (!session) return undefined;
+  if (now - session.lastUsed > SESSION_IDLE_MS) {
+    sessions.delete(token);
+    return undefined;
+  }
+  keepRecent(sessions, token, { email: session.email, lastUsed: now }, SESSION_LIMIT);
+  return accountByEmail(store, session.email);
+}
+
+/** Ends every session of the account with this address, but the one of `kept`. */
+export function endSessions(store: Store, email: string, kept?: string): void {
+  for (const [token, session] of store.accounts.sessions)
+    if (session.email === email && token !== kept) store.accounts.sessions.delete(token);
 }
 
 export function accountByPrivateKey(store: Store, key: string): Account | undefined {
@@ -76,9 +123,9 @@ export function accountByPrivateKey(store: Store, key: string): Account | undefi
 }
 
 /** A new session of the account and the user record that hands it to the app. */
-export function startSession(store: Store, account: Account): UserRecord {
+export function startSession(store: Store, account: Account, now = Date.now()): UserRecord {
   const token = newSessionToken();
-  store.accounts.sessions[token] = account.email;
+  keepRecent(store.accounts.sessions, token, { email: account.email, lastUsed: now }, SESSION_LIMIT);
   return {
     token,
     firstname: account.firstname,
@@ -88,12 +135,6 @@ export function startSession(store: Store, account: Account): UserRecord {
     wallet_public_key: account.wallet_public_key,
     wallet_private_key: account.wallet_private_key,
   };
-}
-
-/** Ends every session of the account with this address. */
-export function endSessions(store: Store, email: string): void {
-  const { sessions } = store.accounts;
-  for (const [token, owner] of Object.entries(sessions)) if (owner === email) delete sessions[token];
 }
 
 export function newWalletKeys(): Pick<Account, 'wallet_public_key' | 'wallet_private_key'> {
@@ -121,13 +162,31 @@ export function pictureOf(dataUrl: string): Picture | string {
   const check = Object.hasOwn(SIGNATURES, type) ? SIGNATURES[type] : undefined;
   if (!check) return 'The picture must be a PNG, JPEG, GIF or WebP image';
   const bytes = new Uint8Array(Buffer.from(data, 'base64'));
+  if (bytes.length > PICTURE_LIMIT) return PICTURE_TOO_LARGE;
   return bytes.length > 0 && check(bytes) ? { type, bytes } : 'The picture file is damaged or not an image';
+}
+
+/** The id of the picture kept here under `address`, if it is one of ours. */
+function ownPictureId(address: string): string | undefined {
+  return address.startsWith(PICTURE_ADDRESS) ? address.slice(PICTURE_ADDRESS.length) : undefined;
+}
+
+const NO_ROOM_FOR_PICTURE = 'The picture cannot be kept: the server holds as many pictures as it can';
+
+/** Why the picture cannot take the place of the one at `previous`, when there is no room for it. */
+export function pictureRefusal(store: Store, picture: Picture, previous = ''): string | undefined {
+  const sizes = Object.entries(store.accounts.pictures).map(([id, kept]) =>
+    id === ownPictureId(previous) ? 0 : kept.bytes.length,
+  );
+  const used = sizes.reduce((sum, size) => sum + size, 0);
+  return used + picture.bytes.length > PICTURES_TOTAL_LIMIT ? NO_ROOM_FOR_PICTURE : undefined;
 }
 
 /** Keeps the picture in place of the one at `previous` (if that is ours) and answers its address. */
 export function keepPicture(store: Store, picture: Picture, previous = ''): string {
   const { pictures } = store.accounts;
-  if (previous.startsWith(PICTURE_ADDRESS)) delete pictures[previous.slice(PICTURE_ADDRESS.length)];
+  const old = ownPictureId(previous);
+  if (old !== undefined) delete pictures[old];
   const id = randomUUID();
   pictures[id] = picture;
   return `${PICTURE_ADDRESS}${id}`;

@@ -1,5 +1,6 @@
-import { type ApiAnswer, type Fields, failure, type RouteHandler } from './envelope.ts';
+import { type ApiAnswer, type Fields, failure, type RouteHandler, refused } from './envelope.ts';
 import { firebaseVerifier } from './google-verifier.ts';
+import { overlongField } from './limits.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { connectionRoutes } from './routes/connection.ts';
 import { coreRoutes } from './routes/core.ts';
@@ -35,6 +36,9 @@ export async function handleApi(
   if (!handler) {
     return knownPath(path) ? failure(405, 'Method not allowed') : failure(404, 'Unknown API path');
   }
+  // Before any work of the route, so that no long text reaches a pattern or a hash.
+  const overlong = overlongField(fields);
+  if (overlong) return { status: 200, body: refused(overlong) };
   try {
     return { status: 200, body: await handler(fields, { store }) };
   } catch (error) {

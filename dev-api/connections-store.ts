@@ -1,6 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
+import { CONNECTION_EVENT_LIMIT, keepNewest } from './limits.ts';
 import seed from './seed-connections.json' with { type: 'json' };
-import type { Country, Store } from './store.ts';
+import type { Country, Store } from './store-types.ts';
 
 /** One connection handed out: from the connect request until its stop report. */
 export interface ConnectionEvent {
@@ -24,8 +25,11 @@ export interface ServerConfig {
   port: number;
 }
 
-// Enough for any trial session, small enough that a looping client cannot fill the memory.
-const EVENT_LIMIT = 1000;
+declare module './store-types.ts' {
+  interface Store {
+    connections: ConnectionsData;
+  }
+}
 
 /** The browser tests' mode of the stand-in, in which the failing test locations exist. */
 export function isTestMode(): boolean {
@@ -62,8 +66,6 @@ export function startEvent(store: Store, code: string, now = new Date()): Connec
     started_at: now.toISOString(),
     stopped_at: null,
   };
-  const { events } = store.connections;
-  events.push(event);
-  if (events.length > EVENT_LIMIT) events.splice(0, events.length - EVENT_LIMIT);
+  keepNewest(store.connections.events, event, { count: CONNECTION_EVENT_LIMIT, total: Infinity }, () => 0);
   return event;
 }

@@ -1,4 +1,4 @@
-import type { Store } from './store.ts';
+import type { Store } from './store-types.ts';
 
 /** The one answer form of every API request. */
 export interface Envelope {

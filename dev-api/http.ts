@@ -1,48 +1,132 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Fields } from './envelope.ts';
+import { BODIES_IN_FLIGHT_LIMIT, BODY_LIMIT, FIELD_COUNT_LIMIT } from './limits.ts';
 
-export const BODY_LIMIT = 10 * 1024 * 1024;
+/** A body as read, or why it was not kept. */
+export type Body = Buffer | 'too large' | 'busy';
+
+/** Bytes held by all bodies being read right now. */
+let bodiesHeld = 0;
+
+/** An error of a request whose client went away before its body ended. */
+function abortedError(): Error {
+  return Object.assign(new Error('aborted'), { code: 'ECONNRESET' });
+}
 
 /**
- * The whole body, or undefined when it passes `limit`. An oversized body is still read to its end,
- * so the client gets to see the answer instead of a reset connection.
+ * The whole body; 'too large' past `limit`, 'busy' while other bodies hold the memory set aside
+ * for all of them. A body that is not kept is still read to its end, so the client gets to see
+ * the answer instead of a reset connection.
  */
-export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Buffer | undefined> {
+export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Body> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let held = 0;
+    let busy = false;
+    let settled = false;
+    const release = () => {
+      bodiesHeld -= held;
+      held = 0;
+      chunks.length = 0;
+    };
+    const settle = (result: () => void) => {
+      if (settled) return;
+      settled = true;
+      result();
+      release();
+    };
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size <= limit) chunks.push(chunk);
+      busy ||= size <= limit && bodiesHeld + chunk.length > BODIES_IN_FLIGHT_LIMIT;
+      if (size > limit || busy) return release();
+      chunks.push(chunk);
+      held += chunk.length;
+      bodiesHeld += chunk.length;
     });
-    req.on('end', () => resolve(size <= limit ? Buffer.concat(chunks) : undefined));
-    req.on('error', reject);
+    req.on('end', () =>
+      settle(() => resolve(size > limit ? 'too large' : busy ? 'busy' : Buffer.concat(chunks))),
+    );
+    req.on('error', (error) => settle(() => reject(error)));
+    req.on('close', () => settle(() => reject(abortedError())));
   });
 }
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
-
-function decodeComponent(text: string): string {
-  return decodeURIComponent(text.replaceAll('+', ' '));
+/** Whether an error only says that the client went away. */
+export function isClientGone(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ECONNRESET' || code === 'ECONNABORTED' || code === 'EPIPE';
 }
 
-/** Decodes application/x-www-form-urlencoded UTF-8 text; undefined when it is malformed. */
-export function parseForm(input: string | Buffer): Fields | undefined {
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+const AMPERSAND = 0x26;
+const EQUALS = 0x3d;
+const PERCENT = 0x25;
+
+// Each name and value is read from its own bytes: a text cut out of the whole body would keep
+// the whole body in memory for as long as the store keeps the field.
+function decodeComponent(bytes: Buffer): string {
+  const text = utf8.decode(bytes).replaceAll('+', ' ');
+  // Unescaping is the slow part of a long value, and a text without "%" has nothing to unescape.
+  return bytes.includes(PERCENT) ? decodeURIComponent(text) : text;
+}
+
+/**
+ * The name=value pairs of a form, or undefined when it has more than `limit` pieces between
+ * its "&"s (empty ones too); the search ends there, so a million fields cost no more.
+ */
+function formPairs(form: Buffer, limit: number): Buffer[] | undefined {
+  const pairs: Buffer[] = [];
+  for (let start = 0, pieces = 0; start <= form.length; pieces += 1) {
+    if (pieces === limit) return undefined;
+    const end = form.indexOf(AMPERSAND, start);
+    const stop = end < 0 ? form.length : end;
+    if (stop > start) pairs.push(form.subarray(start, stop));
+    start = stop + 1;
+  }
+  return pairs;
+}
+
+export type FormFault = 'malformed' | 'too many fields';
+
+let lastTurn: Promise<unknown> = Promise.resolve();
+
+/**
+ * Runs `work` after all work queued before it, each in an event-loop turn of its own: bodies that
+ * end together are decoded one by one, and small requests are answered in between.
+ */
+export function inTurn<T>(work: () => T): Promise<T> {
+  const turn = lastTurn.then(
+    () =>
+      new Promise<T>((resolve, reject) =>
+        setImmediate(() => {
+          try {
+            resolve(work());
+          } catch (error) {
+            reject(error);
+          }
+        }),
+      ),
+  );
+  lastTurn = turn.catch(() => undefined);
+  return turn;
+}
+
+/** Decodes an application/x-www-form-urlencoded UTF-8 form of at most FIELD_COUNT_LIMIT fields. */
+export function parseForm(form: Buffer): Fields | FormFault {
+  const pairs = formPairs(form, FIELD_COUNT_LIMIT);
+  if (!pairs) return 'too many fields';
   try {
-    const text = typeof input === 'string' ? input : utf8.decode(input);
-    const entries = text
-      .split('&')
-      .filter((pair) => pair !== '')
-      .map((pair) => {
-        const at = pair.indexOf('=');
-        return at < 0
-          ? [decodeComponent(pair), '']
-          : [decodeComponent(pair.slice(0, at)), decodeComponent(pair.slice(at + 1))];
-      });
+    const entries = pairs.map((pair) => {
+      const at = pair.indexOf(EQUALS);
+      return at < 0
+        ? [decodeComponent(pair), '']
+        : [decodeComponent(pair.subarray(0, at)), decodeComponent(pair.subarray(at + 1))];
+    });
     // fromEntries defines own members, so a field named "__proto__" stays a plain field.
     return Object.fromEntries(entries);
   } catch {
-    return undefined;
+    return 'malformed';
   }
 }
 

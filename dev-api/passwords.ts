@@ -17,13 +17,36 @@ export async function hashPassword(plain: string): Promise<string> {
   return [SCHEME, salt.toString('base64url'), hash.toString('base64url')].join('$');
 }
 
-/** False for a wrong password and for a stored value that is no hash of ours. */
-export async function verifyPassword(plain: string, stored: string): Promise<boolean> {
+interface StoredHash {
+  salt: Buffer;
+  hash: Buffer;
+}
+
+function parseStored(stored: string): StoredHash | undefined {
   const [scheme, salt, hash, ...rest] = stored.split('$');
-  if (scheme !== SCHEME || !salt || !hash || rest.length > 0) return false;
-  const expected = Buffer.from(hash, 'base64url');
-  if (expected.length !== KEY_LENGTH) return false;
-  return timingSafeEqual(await derive(plain, Buffer.from(salt, 'base64url')), expected);
+  if (scheme !== SCHEME || !salt || !hash || rest.length > 0) return undefined;
+  const parsed = { salt: Buffer.from(salt, 'base64url'), hash: Buffer.from(hash, 'base64url') };
+  return parsed.hash.length === KEY_LENGTH ? parsed : undefined;
+}
+
+const NO_SALT = Buffer.alloc(16);
+
+/**
+ * False for a wrong password and for a stored value that is no hash of ours (an account without
+ * a password, or none at all). Each case derives one hash, so the time tells none of them apart.
+ */
+export async function verifyPassword(plain: string, stored: string): Promise<boolean> {
+  const parsed = parseStored(stored);
+  const derived = await derive(plain, parsed?.salt ?? NO_SALT);
+  return parsed !== undefined && timingSafeEqual(derived, parsed.hash);
+}
+
+export const WEAK_PASSWORD =
+  'The password must be at least 6 characters long and contain letters and numbers';
+
+/** Whether a new password follows the rule that the sign-up's hint states. */
+export function isStrongPassword(plain: string): boolean {
+  return [...plain].length >= 6 && /\p{L}/u.test(plain) && /[0-9]/.test(plain);
 }
 
 export function newSessionToken(): string {

@@ -7,9 +7,18 @@ import { pathToFileURL } from 'node:url';
 import { PICTURE_ADDRESS, pictureById } from './accounts-store.ts';
 import { handleApi, sharedStore } from './api.ts';
 import { type ApiAnswer, type Fields, failure } from './envelope.ts';
-import { parseForm, readBody, sendJson } from './http.ts';
+import { type FormFault, inTurn, isClientGone, parseForm, readBody, sendJson } from './http.ts';
+import { FIELD_COUNT_LIMIT } from './limits.ts';
 import { STORE_ADDRESS, serveStore } from './store-endpoint.ts';
-import { applyFault, createTestMode, handleControl, scopeOf, type TestMode, takeFault } from './test-mode.ts';
+import {
+  applyFault,
+  createTestMode,
+  handleControl,
+  recordRequest,
+  scopeOf,
+  type TestMode,
+  takeFault,
+} from './test-mode.ts';
 
 export interface ServerOptions {
   port: number;
@@ -68,23 +77,30 @@ async function serveStatic(req: IncomingMessage, res: ServerResponse, root: stri
   createReadStream(file).pipe(res);
 }
 
+const BUSY = 'The server is busy, please try again in a moment';
+
 const FORM_TYPE = /^application\/x-www-form-urlencoded\s*(;\s*charset="?utf-8"?\s*)?$/i;
 
 type ReadFields = { fields: Fields } | { refusal: ApiAnswer };
 
-function formOrRefusal(fields: Fields | undefined, message: string): ReadFields {
-  return fields ? { fields } : { refusal: failure(400, message) };
+function formOrRefusal(form: Fields | FormFault, malformed: string): ReadFields {
+  if (form === 'malformed') return { refusal: failure(400, malformed) };
+  if (form === 'too many fields')
+    return { refusal: failure(400, `Too many fields: at most ${FIELD_COUNT_LIMIT}`) };
+  return { fields: form };
 }
 
 async function readFields(req: IncomingMessage, query: string): Promise<ReadFields> {
-  if (req.method === 'GET') return formOrRefusal(parseForm(query), 'Malformed query');
+  // The request line comes as latin1 text, one character a byte: back to its bytes.
+  if (req.method === 'GET') return formOrRefusal(parseForm(Buffer.from(query, 'latin1')), 'Malformed query');
   const type = req.headers['content-type'];
   const body = await readBody(req);
-  if (!body) return { refusal: failure(413, 'Request body too large') };
+  if (body === 'too large') return { refusal: failure(413, 'Request body too large') };
+  if (body === 'busy') return { refusal: failure(503, BUSY) };
   if (type !== undefined && !FORM_TYPE.test(type)) {
     return { refusal: failure(415, 'Expected a form-encoded UTF-8 body') };
   }
-  return formOrRefusal(parseForm(body), 'Malformed form body');
+  return formOrRefusal(await inTurn(() => parseForm(body)), 'Malformed form body');
 }
 
 async function serveApi(
@@ -99,7 +115,7 @@ async function serveApi(
   if ('refusal' in read) return sendJson(res, read.refusal.status, read.refusal.body);
   const { fields } = read;
   const scope = testMode && scopeOf(testMode, req);
-  scope?.requests.push({ method, path, fields });
+  if (scope) recordRequest(scope, method, path, fields);
   const answer = async () => {
     const { status, body } = await handleApi(method, path, fields, scope?.store ?? sharedStore);
     sendJson(res, status, body);
@@ -138,7 +154,8 @@ function handler(root: string, testMode?: TestMode) {
             ? handleControl(testMode, req, res, path)
             : serveStatic(req, res, root, path);
     served.catch((error: unknown) => {
-      console.error('dev-api: request failed:', error);
+      if (isClientGone(error)) console.warn(`dev-api: ${req.method} ${path}: the client went away`);
+      else console.error('dev-api: request failed:', error);
       if (res.headersSent) res.destroy();
       else sendJson(res, 500, failure(500, 'Internal error').body);
     });

@@ -1,30 +1,10 @@
-import { type AccountsData, createAccountsData } from './accounts-store.ts';
-import { type ConnectionsData, createConnectionsData, testLocations } from './connections-store.ts';
+import { createAccountsData } from './accounts-store.ts';
+import { createConnectionsData, testLocations } from './connections-store.ts';
 import seed from './seed.json' with { type: 'json' };
-import { createWalletData, type WalletData } from './wallet-store.ts';
+import type { Store } from './store-types.ts';
+import { createWalletData } from './wallet-store.ts';
 
-export interface Country {
-  CountryShort: string;
-  CountryLong: string;
-  suggested: number;
-  flag: string;
-}
-
-export interface RemoteLogLine {
-  app_version: string;
-  app_id: string;
-  token: string;
-  app_log: string;
-}
-
-/** All of the stand-in's data; plain records so a test can look straight into it. */
-export interface Store {
-  countries: Country[];
-  remoteLog: RemoteLogLine[];
-  connections: ConnectionsData;
-  accounts: AccountsData;
-  wallets: WalletData;
-}
+export type { Country, RemoteLogLine, Store } from './store-types.ts';
 
 // Checked against the seed file's shape at compile time.
 const seedData: Pick<Store, 'countries' | 'remoteLog'> = seed;

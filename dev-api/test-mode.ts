@@ -2,11 +2,28 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { type Fields, refused } from './envelope.ts';
 import { readBody, sendJson } from './http.ts';
+import {
+  cutText,
+  FAULT_LIMIT,
+  keepNewest,
+  keepRecent,
+  RECORDED_REQUEST_LIMIT,
+  RECORDED_TOTAL_LIMIT,
+  RECORDED_VALUE_LIMIT,
+  SCOPE_LIMIT,
+} from './limits.ts';
 import { type Country, createStore, type Store } from './store.ts';
 
 // Only built when DEV_API_TEST_MODE=1. Every browser test names its own scope in a header, so tests
 // running side by side each get their own store, records and faults.
 export const SCOPE_HEADER = 'x-test-scope';
+/**
+ * Every control request carries it. A page of another origin cannot send a header of its own
+ * without the server's consent, so no web page can reset or read the stand-in.
+ */
+export const CONTROL_HEADER = 'x-test-control';
+/** Stands in a recorded request for the value of each field whose name says password. */
+export const RECORDED_MASK = '(masked)';
 
 export type FaultKind = 'status' | 'notJson' | 'delay' | 'drop';
 
@@ -50,9 +67,31 @@ function freshScope(): Scope {
 
 export function scopeOf(testMode: TestMode, req: IncomingMessage): Scope {
   const id = scopeId(req);
-  const scope = testMode.scopes.get(id) ?? freshScope();
-  testMode.scopes.set(id, scope);
-  return scope;
+  return keepRecent(testMode.scopes, id, testMode.scopes.get(id) ?? freshScope(), SCOPE_LIMIT);
+}
+
+function recordedValue(name: string, value: string): string {
+  return /password/i.test(name) ? RECORDED_MASK : cutText(value, RECORDED_VALUE_LIMIT);
+}
+
+function recordedSize(request: RecordedRequest): number {
+  return Object.entries(request.fields).reduce((sum, [name, value]) => sum + name.length + value.length, 0);
+}
+
+/** Records an API request: passwords masked, long names and values cut, the oldest records dropped. */
+export function recordRequest(scope: Scope, method: string, path: string, fields: Fields): void {
+  const kept = Object.fromEntries(
+    Object.entries(fields).map(([name, value]) => [
+      cutText(name, RECORDED_VALUE_LIMIT),
+      recordedValue(name, value),
+    ]),
+  );
+  keepNewest(
+    scope.requests,
+    { method, path, fields: kept },
+    { count: RECORDED_REQUEST_LIMIT, total: RECORDED_TOTAL_LIMIT },
+    recordedSize,
+  );
 }
 
 /** The first fault set for `path`, counted as used. */
@@ -147,7 +186,7 @@ async function readControl<T>(
   parse: (value: unknown) => T | string,
 ): Promise<T | string> {
   const body = await readBody(req);
-  if (!body) return 'body too large';
+  if (typeof body === 'string') return `body ${body}`;
   try {
     return parse(JSON.parse(body.toString('utf8')));
   } catch {
@@ -162,6 +201,10 @@ export async function handleControl(
   res: ServerResponse,
   path: string,
 ): Promise<void> {
+  if (req.headers[CONTROL_HEADER] !== '1')
+    return sendJson(res, 403, {
+      error: `test controls answer only requests with the header ${CONTROL_HEADER}: 1`,
+    });
   const scope = scopeOf(testMode, req);
   switch (`${req.method} ${path}`) {
     case 'GET /__test/requests':
@@ -169,11 +212,13 @@ export async function handleControl(
     case 'GET /__test/log':
       return sendJson(res, 200, scope.store.remoteLog);
     case 'POST /__test/reset':
-      testMode.scopes.set(scopeId(req), freshScope());
+      keepRecent(testMode.scopes, scopeId(req), freshScope(), SCOPE_LIMIT);
       return sendJson(res, 200, { ok: true });
     case 'POST /__test/fault': {
       const fault = await readControl(req, parseFault);
       if (typeof fault === 'string') return sendJson(res, 400, { error: fault });
+      if (scope.faults.length >= FAULT_LIMIT)
+        return sendJson(res, 400, { error: `at most ${FAULT_LIMIT} faults at once; clear them first` });
       scope.faults.push(fault);
       return sendJson(res, 200, { ok: true });
     }

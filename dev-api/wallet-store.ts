@@ -1,5 +1,6 @@
+import { TRANSACTIONS_PER_WALLET_LIMIT } from './limits.ts';
 import seed from './seed-wallet.json' with { type: 'json' };
-import type { Store } from './store.ts';
+import type { Store } from './store-types.ts';
 
 export type TransactionType = 'Send' | 'Receive';
 
@@ -25,6 +26,12 @@ export interface WalletData {
   wallets: Record<string, Wallet>;
   /** Purchase tokens whose receipts were credited: each credits once. */
   creditedPurchases: string[];
+}
+
+declare module './store-types.ts' {
+  interface Store {
+    wallets: WalletData;
+  }
 }
 
 const HOUR_MS = 3600_000;
@@ -69,7 +76,10 @@ export function walletAt(store: Store, address: string): Wallet | undefined {
   return wallet;
 }
 
-/** Books one transfer: the balance moves by `hundredths` and the list gains the item at its top. */
+/**
+ * Books one transfer: the balance moves by `hundredths` and the list gains the item at its top;
+ * the oldest items past the list's limit go.
+ */
 export function book(
   wallet: Wallet,
   type: TransactionType,
@@ -80,4 +90,5 @@ export function book(
   const change = type === 'Send' ? -hundredths : hundredths;
   wallet.balance = (toHundredths(wallet.balance) + change) / 100;
   wallet.transactions.unshift({ date, transaction_amount: hundredths / 100, unit_price: unitPrice, type });
+  wallet.transactions.splice(TRANSACTIONS_PER_WALLET_LIMIT);
 }

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { RECORDED_MASK } from '../dev-api/test-mode.ts';
 import { expect, test } from './support/fixtures.ts';
 import { menuEntry, openProfileTab, popup, signOut, skipIntroduction } from './support/profile-tab.ts';
 import type { TestApi } from './support/test-api.ts';
@@ -71,7 +72,7 @@ test('signs in with the demo account, stays signed in over a reload and signs ou
   await expect(page.locator('.user_title')).toHaveText('Deniz Yılmaz');
   const restore = (await api.requests()).filter((request) => request.path === 'ss/reauth');
   expect(restore.map((request) => request.fields)).toEqual([
-    { username: DEMO.email, password: DEMO.password, account_type: 'local' },
+    { username: DEMO.email, password: RECORDED_MASK, account_type: 'local' },
   ]);
 
   const logged = (await api.requests()).filter((r) => r.path === 'ss/log');
@@ -188,7 +189,7 @@ test('edits the first name and the password, then signs in with the new password
     firstname: 'Deniz Can',
     lastname: 'Yılmaz',
     image: '',
-    new_password: 'n3w-pass',
+    new_password: RECORDED_MASK,
   });
   await openProfileTab(page);
   await expect(page.locator('.user_title')).toHaveText('Deniz Can Yılmaz');

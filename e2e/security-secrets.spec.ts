@@ -163,7 +163,8 @@ test('a whole session leaves no secret in the clear in the stores, the console o
 
   const requests = await api.requests();
   const sentSecrets = requests.flatMap((request) =>
-    ['token', 'auth_token', 'private_key', 'buy_token', 'buy_receipt', 'buy_signature', 'password']
+    // The stand-in records passwords masked; the user's own is in the list from the start.
+    ['token', 'auth_token', 'private_key', 'buy_token', 'buy_receipt', 'buy_signature']
       .map((name) => request.fields[name] ?? '')
       .filter((value) => value !== ''),
   );

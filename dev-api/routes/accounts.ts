@@ -1,12 +1,17 @@
+import { hasEmailForm } from '../../src/core/email-form.ts';
 import {
   type Account,
   accountByEmail,
   accountByToken,
+  endSessions,
+  hasRoomForAccount,
   keepPicture,
+  NO_ROOM_FOR_ACCOUNT,
   newWalletKeys,
   normalEmail,
   type Picture,
   pictureOf,
+  pictureRefusal,
   startSession,
 } from '../accounts-store.ts';
 import {
@@ -17,25 +22,42 @@ import {
   type Routes,
   refused,
 } from '../envelope.ts';
-import { hashPassword, verifyPassword } from '../passwords.ts';
+import { hashPassword, isStrongPassword, verifyPassword, WEAK_PASSWORD } from '../passwords.ts';
+import { noteFailedSignIn, SIGN_IN_LOCKED, signInLocked } from '../sign-in-limiter.ts';
 import type { Store } from '../store.ts';
 
 const SIGN_IN_REFUSED = 'Wrong e-mail address or password';
 const ADDRESS_TAKEN = 'An account with this e-mail address already exists';
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-// Checked when no account matches, so an unknown address takes as long as a wrong password.
-const NO_ACCOUNT_HASH = `scrypt$${'A'.repeat(22)}$${'A'.repeat(43)}`;
+const NO_SESSION = 'Your session has ended, please sign in again';
 
-/** Sign-in and sign-in again: the same check, a new session each time. */
+/**
+ * Sign-in and sign-in again: the same check, a new session each time. An unknown address, an
+ * account without a password and a wrong password all cost one hash and get one refusal.
+ */
 const signIn: RouteHandler = async (fields, { store }) => {
   const username = fields.username ?? '';
   const password = fields.password ?? '';
   if (username.trim() === '' || password === '')
     return refused('Please enter your e-mail address and password');
-  const account = accountByEmail(store, username);
-  const matches = await verifyPassword(password, account?.passwordHash ?? NO_ACCOUNT_HASH);
-  return account && matches ? accepted(startSession(store, account)) : refused(SIGN_IN_REFUSED);
+  const email = normalEmail(username);
+  const failures = store.accounts.signInFailures;
+  if (signInLocked(failures, email)) return refused(SIGN_IN_LOCKED);
+  const account = accountByEmail(store, email);
+  const matches = await verifyPassword(password, account?.passwordHash ?? '');
+  if (!account || !matches) {
+    noteFailedSignIn(failures, email);
+    return refused(SIGN_IN_REFUSED);
+  }
+  failures.delete(email);
+  return accepted(startSession(store, account));
 };
+
+/** Why no account can be made for the address with the picture, if none can. */
+function registerRefusal(store: Store, username: string, picture: Picture | undefined): string | undefined {
+  if (accountByEmail(store, username)) return ADDRESS_TAKEN;
+  if (!hasRoomForAccount(store)) return NO_ROOM_FOR_ACCOUNT;
+  return picture && pictureRefusal(store, picture);
+}
 
 /** The picture an `image` field carries: none for "", else the picture or why it is none. */
 function sentPicture(image: string): Picture | string | undefined {
@@ -46,13 +68,16 @@ async function register(fields: Fields, store: Store): Promise<Envelope> {
   const { username = '', password = '', firstname = '', lastname = '', image = '' } = fields;
   if ([username.trim(), password, firstname, lastname].includes(''))
     return refused('Please fill in your name, last name, e-mail address and password');
-  if (!EMAIL_PATTERN.test(normalEmail(username))) return refused('Please enter a valid e-mail address');
-  if (accountByEmail(store, username)) return refused(ADDRESS_TAKEN);
+  if (!hasEmailForm(normalEmail(username))) return refused('Please enter a valid e-mail address');
+  if (!isStrongPassword(password)) return refused(WEAK_PASSWORD);
   const picture = sentPicture(image);
   if (typeof picture === 'string') return refused(picture);
+  const refusal = registerRefusal(store, username, picture);
+  if (refusal) return refused(refusal);
   const passwordHash = await hashPassword(password);
-  // Checked again: another sign-up may have taken the address while the hash was made.
-  if (accountByEmail(store, username)) return refused(ADDRESS_TAKEN);
+  // Checked again: other requests may have taken the address or the room while the hash was made.
+  const late = registerRefusal(store, username, picture);
+  if (late) return refused(late);
   const account: Account = {
     email: normalEmail(username),
     passwordHash,
@@ -66,16 +91,25 @@ async function register(fields: Fields, store: Store): Promise<Envelope> {
 }
 
 async function editAccount(fields: Fields, store: Store): Promise<Envelope> {
-  const account = accountByToken(store, fields.auth_token ?? '');
-  if (!account) return refused('Your session has ended, please sign in again');
+  const token = fields.auth_token ?? '';
+  const account = accountByToken(store, token);
+  if (!account) return refused(NO_SESSION);
   const { firstname = '', lastname = '', image = '', new_password: newPassword } = fields;
   if (firstname === '' || lastname === '') return refused('Please fill in your name and last name');
   if (newPassword === '') return refused('The new password must not be empty');
+  if (newPassword !== undefined && !isStrongPassword(newPassword)) return refused(WEAK_PASSWORD);
   const picture = sentPicture(image);
   if (typeof picture === 'string') return refused(picture);
-  // Every check is passed before anything changes, so a refusal leaves the account as it was.
+  const noRoom = () => (picture ? pictureRefusal(store, picture, account.profile_url) : undefined);
+  const refusal = noRoom();
+  if (refusal) return refused(refusal);
   const passwordHash = newPassword === undefined ? account.passwordHash : await hashPassword(newPassword);
+  // Every check is passed before anything changes, so a refusal leaves the account as it was.
+  const late = noRoom();
+  if (late) return refused(late);
   Object.assign(account, { firstname, lastname, passwordHash });
+  // A new password ends every other session, such as one on a lost phone.
+  if (newPassword !== undefined) endSessions(store, account.email, token);
   if (picture) account.profile_url = keepPicture(store, picture, account.profile_url);
   const { email, profile_url } = account;
   return accepted({ firstname, lastname, email, profile_url }, 'Your account has been saved');

@@ -1,13 +1,9 @@
 import { accepted, type Routes, refused } from '../envelope.ts';
-import type { RemoteLogLine, Store } from '../store.ts';
+import { cutText, keepNewest, LOG_LINE_LIMIT, LOG_LINES_LIMIT, LOG_TOTAL_LIMIT } from '../limits.ts';
+import type { RemoteLogLine } from '../store.ts';
 
-// Enough for any test or trial session, small enough that a chatty client cannot fill the memory.
-const REMOTE_LOG_LIMIT = 1000;
-
-function keepLogLine(store: Store, line: RemoteLogLine): void {
-  store.remoteLog.push(line);
-  if (store.remoteLog.length > REMOTE_LOG_LIMIT)
-    store.remoteLog.splice(0, store.remoteLog.length - REMOTE_LOG_LIMIT);
+function lineSize(line: RemoteLogLine): number {
+  return line.app_version.length + line.app_id.length + line.token.length + line.app_log.length;
 }
 
 export const coreRoutes: Routes = {
@@ -15,12 +11,13 @@ export const coreRoutes: Routes = {
 
   'POST ss/log': (fields, { store }) => {
     if (fields.app_log === undefined) return refused('app_log is required');
-    keepLogLine(store, {
+    const line = {
       app_version: fields.app_version ?? '',
       app_id: fields.app_id ?? '',
       token: fields.token ?? '',
-      app_log: fields.app_log,
-    });
+      app_log: cutText(fields.app_log, LOG_LINE_LIMIT),
+    };
+    keepNewest(store.remoteLog, line, { count: LOG_LINES_LIMIT, total: LOG_TOTAL_LIMIT }, lineSize);
     return accepted(true);
   },
 };

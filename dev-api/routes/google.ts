@@ -12,6 +12,8 @@ import {
   type Account,
   accountByEmail,
   endSessions,
+  hasRoomForAccount,
+  NO_ROOM_FOR_ACCOUNT,
   newWalletKeys,
   normalEmail,
   PICTURE_ADDRESS,
@@ -82,7 +84,8 @@ function googleAccount(store: Store, identity: GoogleIdentity, fields: Fields): 
   const linked = store.accounts.accounts.find((account) => account.google_uid === identity.uid);
   if (linked) return linked;
   const byEmail = accountByEmail(store, identity.email);
-  if (!byEmail) return newGoogleAccount(store, identity, fields);
+  if (!byEmail)
+    return hasRoomForAccount(store) ? newGoogleAccount(store, identity, fields) : NO_ROOM_FOR_ACCOUNT;
   if (byEmail.google_uid !== undefined) return ADDRESS_TAKEN;
   if (!byEmail.emailProved) takeOver(store, byEmail);
   Object.assign(byEmail, { google_uid: identity.uid, emailProved: true });

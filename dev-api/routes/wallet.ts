@@ -53,6 +53,9 @@ function verifiedPrice(fields: Fields): number | undefined {
   return productId === product && purchaseToken === token ? STORE_PRODUCTS[product] : undefined;
 }
 
+const CREDITED_PURCHASES_LIMIT = 100_000;
+const NO_ROOM_FOR_CREDIT = 'No more purchases can be credited: the server holds as many as it can';
+
 function credit(store: Store, fields: Fields): Envelope {
   const account = fields.token ? accountByToken(store, fields.token) : undefined;
   if (!account) return refused(NO_SESSION);
@@ -60,6 +63,8 @@ function credit(store: Store, fields: Fields): Envelope {
   const token = fields.buy_token ?? '';
   if (price === undefined) return refused(BAD_RECEIPT);
   if (store.wallets.creditedPurchases.includes(token)) return refused(CREDITED_BEFORE);
+  // Forgetting a credited token would let it credit twice, so a full record refuses instead.
+  if (store.wallets.creditedPurchases.length >= CREDITED_PURCHASES_LIMIT) return refused(NO_ROOM_FOR_CREDIT);
   const wallet = walletAt(store, account.wallet_public_key);
   if (!wallet) return refused(UNKNOWN_KEY);
   const { unitPrice } = store.wallets;

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import type { RemoteLogLine } from '../../dev-api/store.ts';
-import { type Fault, type RecordedRequest, SCOPE_HEADER } from '../../dev-api/test-mode.ts';
+import { CONTROL_HEADER, type Fault, type RecordedRequest, SCOPE_HEADER } from '../../dev-api/test-mode.ts';
 
 export interface TestApi {
   scope: string;
@@ -26,7 +26,7 @@ async function open(page: Page): Promise<TestApi> {
   const control = async (method: 'GET' | 'POST', path: string, data?: Fault): Promise<unknown> => {
     const response = await page.request.fetch(`/__test/${path}`, {
       method,
-      headers,
+      headers: { ...headers, [CONTROL_HEADER]: '1' },
       ...(data ? { data } : {}),
     });
     if (!response.ok()) throw new Error(`/__test/${path}: ${response.status()} ${await response.text()}`);

@@ -2,6 +2,7 @@ import { FAILURE_TITLE, INFO_TITLE } from '../core/alert-roles.ts';
 import { FORM_METHOD, readEnvelope } from '../core/api-client.ts';
 import type { App } from '../core/app-types.ts';
 import { clearErrorMarks, find, hide, inputValue, onTap, show } from '../core/dom.ts';
+import { hasEmailForm } from '../core/email-form.ts';
 import { guarded } from '../core/guard.ts';
 import { exchangeLine } from '../core/logging.ts';
 import type { PopupDescriptor } from '../core/popups.ts';
@@ -23,7 +24,6 @@ export const REGISTER_PATH = 'ss/register';
 
 const REGISTER_TAG = 'REGISTER REQUEST';
 const FOLLOW_UP_TAG = 'REGISTER AUTH REQUEST';
-const EMAIL_PATTERN = /\S+@\S+\.\S+/;
 
 export interface RegisterFormFields {
   name?: string;
@@ -214,7 +214,7 @@ export function signUp(app: App, platform: Platform): SignUpMembers {
           ['register_name', !form.name],
           ['register_surname', !form.surname],
           ['register_username', !form.username],
-          ['register_username', !EMAIL_PATTERN.test(form.username ?? '')],
+          ['register_username', !hasEmailForm(form.username ?? '')],
           ['register_password', !form.password],
         ] as const;
         if (markFirstFailure(content, checks)) return;

@@ -84,6 +84,21 @@ describe('sign-up, step 1', () => {
     expect(accountRequests(platform)).toEqual([]);
   });
 
+  it.each([
+    ['at signs', '@'.repeat(100_000), 'register_username'],
+    ['a long address', `${'a'.repeat(99_990)}@ulvex.net`, null],
+  ])('checks %s of 100,000 characters without a pause', async (_case, username, failing) => {
+    const { app } = await openRegister();
+    fillStep1({ ...FORM, username });
+    const started = performance.now();
+    tap('.registerFirst');
+    const took = performance.now() - started;
+    await settle(50);
+    expect(marked()).toEqual(failing ? [failing] : []);
+    expect(app.registerFormStep).toBe(failing ? 1 : 2);
+    expect(took).toBeLessThan(100);
+  });
+
   it('takes an earlier mark away before the next checks run', async () => {
     await openRegister();
     await toStep2({});

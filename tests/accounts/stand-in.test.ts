@@ -62,7 +62,7 @@ describe('stand-in sign-in', () => {
     expect(again.state).toBe(true);
     expect(second.token).not.toBe(first.token);
     expect(first.token).toMatch(/^[\w-]{40,}$/);
-    expect(Object.keys(store.accounts.sessions)).toEqual([first.token, second.token]);
+    expect([...store.accounts.sessions.keys()]).toEqual([first.token, second.token]);
   });
 
   it('matches the address whatever its case and surrounding blanks', async () => {
@@ -83,7 +83,7 @@ describe('stand-in sign-in', () => {
       expect(body.state).toBe(false);
       expect(body.message).not.toBe('');
     }
-    expect(store.accounts.sessions).toEqual({});
+    expect(store.accounts.sessions.size).toBe(0);
   });
 
   it('answers a token that names no session with no account', () => {
@@ -144,6 +144,11 @@ describe('stand-in sign-up', () => {
     ['an empty address', { username: '' }],
     ['an empty password', { password: '' }],
     ['an address without a domain', { username: 'can@example' }],
+    ['a password of five characters', { password: 'pa55w' }],
+    ['a password without a digit', { password: 'password' }],
+    ['a password without a letter', { password: '12345678' }],
+    ['an address of 255 characters', { username: `${'c'.repeat(243)}@example.com` }],
+    ['a first name of 101 characters', { firstname: 'C'.repeat(101) }],
     ['a picture that is not an image', { image: 'data:text/html;base64,PHNjcmlwdD4=' }],
     ['an SVG picture', { image: 'data:image/svg+xml;base64,PHN2Zy8+' }],
     ['a PNG type over other bytes', { image: 'data:image/png;base64,R0lGODlhAQABAAAAACw=' }],
@@ -227,6 +232,10 @@ describe('stand-in account editing', () => {
     ['an empty first name', { firstname: '' }],
     ['an empty last name', { lastname: '' }],
     ['an empty new password', { new_password: '' }],
+    ['a new password of five characters', { new_password: 'n3w-p' }],
+    ['a new password without a digit', { new_password: 'new-pass' }],
+    ['a new password without a letter', { new_password: '1234-5678' }],
+    ['a last name of 101 characters', { lastname: 'Y'.repeat(101) }],
     ['a picture that is not an image', { image: 'data:application/pdf;base64,JVBERi0xLjQ=' }],
   ])('refuses %s and leaves the account as it was', async (_case, change) => {
     const { store, user, edit } = await signedIn();
@@ -236,7 +245,7 @@ describe('stand-in account editing', () => {
       firstname: 'X',
       lastname: 'Y',
       image: '',
-      new_password: 'changed',
+      new_password: 'chang3d',
       ...change,
     });
     expect(body.state).toBe(false);

@@ -23,7 +23,7 @@ afterAll(async () => {
 
 function call(base: RunningServer, scope: string, path: string, body?: string) {
   return fetch(new URL(path, base.url), {
-    headers: { 'x-test-scope': scope },
+    headers: { 'x-test-scope': scope, 'x-test-control': '1' },
     ...(body === undefined ? {} : { method: 'POST', body }),
   });
 }

@@ -1,9 +1,15 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { accountByEmail, accountByPrivateKey, accountByToken } from '../../dev-api/accounts-store.ts';
+import {
+  accountByEmail,
+  accountByPrivateKey,
+  accountByToken,
+  NO_ROOM_FOR_ACCOUNT,
+} from '../../dev-api/accounts-store.ts';
 import { handleApi } from '../../dev-api/api.ts';
 import type { Envelope } from '../../dev-api/envelope.ts';
 import type { GoogleIdentity } from '../../dev-api/google-verifier.ts';
+import { ACCOUNT_LIMIT } from '../../dev-api/limits.ts';
 import { googleRoutes } from '../../dev-api/routes/google.ts';
 import { createStore, type Store } from '../../dev-api/store.ts';
 
@@ -89,6 +95,26 @@ describe('Google sign-in route', () => {
     expect(restored.token).not.toBe(user.token);
     expect(restored.wallet_private_key).toBe(user.wallet_private_key);
     expect(g.store.accounts.accounts).toHaveLength(before + 1);
+  });
+
+  it('makes no new account once the store holds as many as it may, but still signs in a known one', async () => {
+    const g = google();
+    const known = await signInAs(g, 'uid-known', 'known@example.com');
+    const [seeded] = g.store.accounts.accounts;
+    if (!seeded) throw new Error('no seeded account');
+    while (g.store.accounts.accounts.length < ACCOUNT_LIMIT)
+      g.store.accounts.accounts.push({
+        ...seeded,
+        email: `filler${g.store.accounts.accounts.length}@example.com`,
+      });
+    const late = await g.social(
+      record('uid-late', 'late@example.com', proveToken(g, 'uid-late', 'late@example.com')),
+    );
+    expect(late).toEqual({ state: false, response: null, message: NO_ROOM_FOR_ACCOUNT });
+    expect(accountByEmail(g.store, 'late@example.com')).toBeUndefined();
+    expect((await signInAs(g, 'uid-known', 'known@example.com')).wallet_public_key).toBe(
+      known.wallet_public_key,
+    );
   });
 
   it('accepts a remembered token only for the account it was proved for', async () => {

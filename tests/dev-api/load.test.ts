@@ -268,10 +268,10 @@ describe('the stand-in under load', () => {
 
   it('makes one account of sign-ups of one address side by side', async () => {
     const email = `twice.${randomUUID().slice(0, 6)}@example.com`;
-    const fields = { username: email, password: 'tw1ce', firstname: 'Bir', lastname: 'Kez', image: '' };
+    const fields = { username: email, password: 'tw1ce-pw', firstname: 'Bir', lastname: 'Kez', image: '' };
     const answers = await Promise.all(Array.from({ length: 8 }, () => post('ss/register', fields)));
     expect(unanswered).toEqual([]);
     expect(answers.filter((answer) => answer.body.state)).toHaveLength(1);
-    expect((await signIn(email, 'tw1ce')).address).toMatch(/^ULX1/);
+    expect((await signIn(email, 'tw1ce-pw')).address).toMatch(/^ULX1/);
   });
 });

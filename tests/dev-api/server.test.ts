@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BODY_LIMIT } from '../../dev-api/http.ts';
+import { BODY_LIMIT } from '../../dev-api/limits.ts';
 import { type RunningServer, startServer } from '../../dev-api/server.ts';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' };
@@ -76,7 +76,7 @@ function raw(
 
 /** A client of one test scope, so that tests here cannot see each other's records or faults. */
 function scoped(scope: string) {
-  const headers = { 'x-test-scope': scope };
+  const headers = { 'x-test-scope': scope, 'x-test-control': '1' };
   const call = (path: string, init: RequestInit = {}) =>
     fetch(new URL(path, server.url), {
       ...init,

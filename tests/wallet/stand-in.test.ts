@@ -219,6 +219,24 @@ describe('stand-in purchase receipts', () => {
     expect(balanceOf(store, DEMO.public)).toBe(450);
   });
 
+  it('refuses to credit once it holds as many credited purchases as it may, and still knows the old ones', async () => {
+    const store = createStore();
+    const old = receiptFields(store);
+    expect((await post(store, 'ss/receipt', old)).state).toBe(true);
+    while (store.wallets.creditedPurchases.length < 100_000)
+      store.wallets.creditedPurchases.push(`filler-${store.wallets.creditedPurchases.length}`);
+    expect(
+      await post(store, 'ss/receipt', receiptFields(store, 'ulx_tokens_20_usd', 'ptok-2')),
+    ).toMatchObject({
+      state: false,
+      message: expect.stringMatching(/as many as it can/),
+    });
+    expect(await post(store, 'ss/receipt', old)).toMatchObject({
+      message: 'This purchase has already been credited',
+    });
+    expect(balanceOf(store, DEMO.public)).toBe(450);
+  });
+
   it('credits a receipt sent twice side by side only once', async () => {
     const store = createStore();
     const fields = receiptFields(store, 'ulx_tokens_100_usd');

@@ -1,0 +1,129 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  accountByEmail,
+  accountByToken,
+  startSession,
+  type UserRecord,
+} from '../../dev-api/accounts-store.ts';
+import { handleApi } from '../../dev-api/api.ts';
+import type { Envelope } from '../../dev-api/envelope.ts';
+import { SESSION_IDLE_MS, SIGN_IN_FAILURE_LIMIT, SIGN_IN_LOCK_MS } from '../../dev-api/limits.ts';
+import { SIGN_IN_LOCKED } from '../../dev-api/sign-in-limiter.ts';
+import { createStore, type Store } from '../../dev-api/store.ts';
+
+const DEMO = { username: 'demo@ulvex.network', password: 'demo1234' };
+const WRONG = { ...DEMO, password: 'not-it-1' };
+const REFUSED = { state: false, response: null, message: 'Wrong e-mail address or password' };
+
+async function call(store: Store, path: string, fields: Record<string, string>): Promise<Envelope> {
+  return (await handleApi('POST', path, fields, store)).body;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('sign-in refusals', () => {
+  async function timed(store: Store, fields: Record<string, string>): Promise<number> {
+    const started = performance.now();
+    expect(await call(store, 'ss/auth', fields)).toEqual(REFUSED);
+    return performance.now() - started;
+  }
+
+  async function median(store: Store, fields: Record<string, string>): Promise<number> {
+    const times = [await timed(store, fields), await timed(store, fields), await timed(store, fields)];
+    return times.sort((a, b) => a - b)[1] ?? 0;
+  }
+
+  it('take as long for an unknown address and an account without password as for a wrong password', async () => {
+    const store = createStore();
+    const google = accountByEmail(store, 'ayse@ulvex.network');
+    if (!google) throw new Error('no seeded account');
+    google.passwordHash = '';
+    // Each address fails fewer times than the limiter allows.
+    const wrong = await median(store, WRONG);
+    const unknown = await median(store, { ...WRONG, username: 'nobody@ulvex.network' });
+    const noPassword = await median(store, { ...WRONG, username: google.email });
+    expect(unknown / wrong).toBeGreaterThan(0.3);
+    expect(noPassword / wrong).toBeGreaterThan(0.3);
+  });
+});
+
+describe('sign-in limiter', () => {
+  it('refuses an address for a while after repeated failures, the right password too', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const store = createStore();
+    for (let attempt = 0; attempt < SIGN_IN_FAILURE_LIMIT; attempt += 1)
+      expect(await call(store, 'ss/auth', WRONG)).toEqual(REFUSED);
+    const locked = { state: false, response: null, message: SIGN_IN_LOCKED };
+    expect(await call(store, 'ss/auth', DEMO)).toEqual(locked);
+    expect(await call(store, 'ss/reauth', { ...DEMO, username: ' DEMO@ulvex.network' })).toEqual(locked);
+    // Another address is not held up.
+    expect(
+      (await call(store, 'ss/auth', { username: 'ayse@ulvex.network', password: 'demo5678' })).state,
+    ).toBe(true);
+    vi.setSystemTime(Date.now() + SIGN_IN_LOCK_MS + 1);
+    expect((await call(store, 'ss/auth', DEMO)).state).toBe(true);
+  });
+
+  it('counts failures in a row only: a success starts the count again', async () => {
+    const store = createStore();
+    for (let round = 0; round < 2; round += 1) {
+      for (let attempt = 1; attempt < SIGN_IN_FAILURE_LIMIT; attempt += 1)
+        expect(await call(store, 'ss/auth', WRONG)).toEqual(REFUSED);
+      expect((await call(store, 'ss/auth', DEMO)).state).toBe(true);
+    }
+  });
+});
+
+describe('sessions', () => {
+  function editFields(user: UserRecord, change: Record<string, string> = {}): Record<string, string> {
+    return { auth_token: user.token, firstname: 'Deniz', lastname: 'Yılmaz', image: '', ...change };
+  }
+
+  it('end after the idle time, counted from their last use', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const store = createStore();
+    const user = (await call(store, 'ss/auth', DEMO)).response as UserRecord;
+    vi.setSystemTime(Date.now() + SESSION_IDLE_MS - 1000);
+    expect((await call(store, 'ss/account', editFields(user))).state).toBe(true);
+    vi.setSystemTime(Date.now() + SESSION_IDLE_MS - 1000);
+    expect((await call(store, 'ss/account', editFields(user))).state).toBe(true);
+    vi.setSystemTime(Date.now() + SESSION_IDLE_MS + 1);
+    expect(await call(store, 'ss/account', editFields(user))).toMatchObject({
+      state: false,
+      message: 'Your session has ended, please sign in again',
+    });
+    expect(store.accounts.sessions.size).toBe(0);
+  });
+
+  it('a new password ends the account’s other sessions, not the one that changed it nor others’', async () => {
+    const store = createStore();
+    const [changing, other] = [
+      (await call(store, 'ss/auth', DEMO)).response as UserRecord,
+      (await call(store, 'ss/auth', DEMO)).response as UserRecord,
+    ];
+    const ayse = (await call(store, 'ss/auth', { username: 'ayse@ulvex.network', password: 'demo5678' }))
+      .response as UserRecord;
+    expect((await call(store, 'ss/account', editFields(changing, { new_password: 'n3w-pass' }))).state).toBe(
+      true,
+    );
+    expect(accountByToken(store, other.token)).toBeUndefined();
+    expect(accountByToken(store, changing.token)?.email).toBe(DEMO.username);
+    expect(accountByToken(store, ayse.token)?.email).toBe('ayse@ulvex.network');
+    // Editing without a new password ends nothing.
+    const again = (await call(store, 'ss/auth', { ...DEMO, password: 'n3w-pass' })).response as UserRecord;
+    expect((await call(store, 'ss/account', editFields(changing))).state).toBe(true);
+    expect(accountByToken(store, again.token)?.email).toBe(DEMO.username);
+  });
+
+  it('name no account for a token that was never handed out', () => {
+    const store = createStore();
+    const [account] = store.accounts.accounts;
+    if (!account) throw new Error('no seeded account');
+    startSession(store, account);
+    for (const token of ['', 'constructor', '__proto__', 'toString'])
+      expect(accountByToken(store, token)).toBeUndefined();
+  });
+});
