@@ -1,12 +1,29 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type LaunchOptions, type Page } from '@playwright/test';
 import playwrightConfig from '../playwright.config.ts';
+import { BASE_URL, CPU_SLOWDOWN, LINK, PAGE_SCRIPT } from './settings.ts';
 
 // The browser tests' own Chromium and flags, so the bench measures the browser they run in.
 const launchOptions: LaunchOptions = { ...playwrightConfig.use?.launchOptions, headless: true };
 const viewport = playwrightConfig.use?.viewport ?? { width: 360, height: 740 };
+
+/**
+ * Where the emulated 4G link lies. phone: only the API's requests cross it, the app's files are
+ * the phone's own; web: every request crosses it; none: loopback as it is.
+ */
+export type Network = 'phone' | 'web' | 'none';
+
+export interface Condition {
+  network: Network;
+  /** CPU slow-down factor (1: the machine's own speed). */
+  cpu: number;
+}
+
+export const PHONE: Condition = { network: 'phone', cpu: CPU_SLOWDOWN };
+export const WEB: Condition = { network: 'web', cpu: CPU_SLOWDOWN };
+export const UNTHROTTLED: Condition = { network: 'none', cpu: 1 };
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch(launchOptions);
@@ -17,7 +34,7 @@ export interface Profile {
   close(): Promise<void>;
 }
 
-/** A browser profile kept on disk for the whole run, so that stored records outlive each page, as on a phone. */
+/** A browser profile kept on disk for the whole run, so that stored records and the HTTP cache outlive each page. */
 export async function launchProfile(): Promise<Profile> {
   const folder = mkdtempSync(join(tmpdir(), 'ulvex-bench-'));
   const context = await instrument(
@@ -37,14 +54,14 @@ export async function newContext(browser: Browser): Promise<BrowserContext> {
   return instrument(await browser.newContext({ viewport }));
 }
 
-/** Moments of a start, in ms since navigation start, as the page itself observed them. */
+/** Moments of a start, in ms since navigation start: the page's frame times, as it observed them. */
 export interface Marks {
-  /** The first screen shows: the main container is visible with a screen in it. */
+  /** The first screen is put in: the main container is shown with a screen in it. */
   screen?: number;
-  /** The introduction is set up: its skip button carries its text from the table. */
+  /** The skip button and the first slide's picture are fully visible, the picture loaded, the button hit-testable and bound. */
   wizard?: number;
-  /** The connect tab is set up: the location label is filled and the location button enabled. */
-  connect?: number;
+  /** The toggle is fully visible with its picture loaded, hit-testable at its centre and bound. */
+  toggle?: number;
   /** What the location label showed at that moment. */
   label?: string;
 }
@@ -53,41 +70,9 @@ export type TimeMark = Exclude<keyof Marks, 'label'>;
 
 const BINDING = '__benchMarked';
 
-interface MarkedWindow {
-  __benchMarks: Marks;
-  /** The bench's binding: the page hands over its marks (as JSON) each time one is taken. */
-  __benchMarked?(marks: string): void;
-}
-
-/**
- * Runs in every page before its own scripts: one MutationObserver notes when the marks become
- * true, with performance.now(). The callback runs at the end of the task that made the change,
- * so a mark falls after the whole set-up step that made it true. It lets go once the connect
- * tab is set up, so it weighs nothing on what is measured later.
- */
-export function observeMarks(): void {
-  const marks: Marks = {};
-  (window as unknown as MarkedWindow).__benchMarks = marks;
-  const observer = new MutationObserver(() => {
-    const now = performance.now();
-    const known = Object.keys(marks).length;
-    const container = document.querySelector<HTMLElement>('.container');
-    const shown = container !== null && !container.hidden && container.querySelector('.page') !== null;
-    if (shown && marks.screen === undefined) marks.screen = now;
-    const skip = document.querySelector('.skip_wizard_button');
-    if (shown && skip && marks.wizard === undefined && skip.textContent?.trim() !== 'wizard.skip')
-      marks.wizard = now;
-    const button = document.querySelector('.country_btn');
-    const label = button?.querySelector('span')?.textContent?.trim();
-    if (shown && button && label && !button.classList.contains('disabled')) {
-      marks.connect = now;
-      marks.label = label;
-      observer.disconnect();
-    }
-    if (Object.keys(marks).length > known)
-      (window as unknown as MarkedWindow).__benchMarked?.(JSON.stringify(marks));
-  });
-  observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+async function instrument(context: BrowserContext): Promise<BrowserContext> {
+  await context.addInitScript({ content: readFileSync(PAGE_SCRIPT, 'utf8') });
+  return context;
 }
 
 /**
@@ -113,17 +98,20 @@ function marked(page: Page, marks: Marks): void {
   );
 }
 
-async function instrument(context: BrowserContext): Promise<BrowserContext> {
-  await context.addInitScript(observeMarks);
-  return context;
-}
+const LINK_CONDITIONS = {
+  latency: LINK.rttMs,
+  downloadThroughput: (LINK.downKbit * 1000) / 8,
+  uploadThroughput: (LINK.upKbit * 1000) / 8,
+  connectionType: 'cellular4g' as const,
+};
 
 /**
- * A new page whose marks reach the bench through a binding of the browser's own protocol:
- * handing them over costs the page one call, and waiting for them costs it nothing (no
- * script of the driver runs in the page while it starts).
+ * A new page under `condition`, whose marks reach the bench through a binding of the browser's
+ * own protocol: handing them over costs the page one call, and waiting for them costs it
+ * nothing. The link is the browser's own emulation, by rule: for the phone only the API's
+ * addresses match it; the app's files, which a phone holds itself, do not.
  */
-export async function openPage(context: BrowserContext): Promise<Page> {
+export async function openPage(context: BrowserContext, condition: Condition): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   cdp.on('Runtime.bindingCalled', (event) => {
@@ -131,10 +119,18 @@ export async function openPage(context: BrowserContext): Promise<Page> {
   });
   await cdp.send('Runtime.enable');
   await cdp.send('Runtime.addBinding', { name: BINDING });
+  if (condition.network !== 'none') {
+    await cdp.send('Network.enable');
+    const urlPattern = condition.network === 'phone' ? `${BASE_URL}/api/*` : '';
+    await cdp.send('Network.emulateNetworkConditionsByRule', {
+      matchedNetworkConditions: [{ urlPattern, ...LINK_CONDITIONS }],
+    });
+  }
+  if (condition.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu });
   return page;
 }
 
-export function waitForMark(page: Page, mark: TimeMark, timeout = 15_000): Promise<Marks> {
+export function waitForMark(page: Page, mark: TimeMark, timeout = 20_000): Promise<Marks> {
   const marks = seen.get(page);
   if (marks?.[mark] !== undefined) return Promise.resolve(marks);
   return new Promise((resolve, reject) => {
@@ -150,29 +146,44 @@ export function waitForMark(page: Page, mark: TimeMark, timeout = 15_000): Promi
 /** A resource the page fetched, in ms since navigation start. */
 export interface Resource {
   path: string;
-  initiator: string;
   start: number;
+  requestStart: number;
+  responseStart: number;
   end: number;
-  /** Bytes on the wire (0 for a cache hit). */
+  /** Bytes on the wire, headers included (0 for an answer from the cache). */
   transfer: number;
+  /** The HTTP status (0 where the browser hides it). */
+  status: number;
 }
 
-/** Every fetch of the page but its pictures, which nothing waits for; the document itself first. */
+/** Every fetch of the page, the document itself first. */
 export function readResources(page: Page): Promise<Resource[]> {
   return page.evaluate(() =>
-    [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
-      .filter((entry) => !new URL(entry.name).pathname.endsWith('.png'))
-      .map((entry) => {
+    [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map(
+      (entry) => {
         const timing = entry as PerformanceResourceTiming;
         return {
           path: new URL(timing.name).pathname,
-          initiator: timing.initiatorType,
           start: timing.startTime,
+          requestStart: timing.requestStart,
+          responseStart: timing.responseStart,
           end: timing.responseEnd,
           transfer: timing.transferSize,
+          status: timing.responseStatus,
         };
-      }),
+      },
+    ),
   );
+}
+
+export interface LongTask {
+  start: number;
+  ms: number;
+}
+
+/** The tasks over 50 ms that the page saw, from its start. */
+export function readLongTasks(page: Page): Promise<LongTask[]> {
+  return page.evaluate(() => (window as unknown as { __bench: { longTasks: LongTask[] } }).__bench.longTasks);
 }
 
 /** The page's requests still under way, for steps that must start on a quiet page. */

@@ -1,10 +1,28 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import type { TimeMark } from './browser.ts';
-import { type StartupBytes, startupBytes } from './cases/bytes.ts';
+import { bytesByKind, identityChunks, KINDS, type Kind } from './cases/bytes.ts';
+import { type Floor, floorOf } from './cases/floor.ts';
 import type { MemoryResult } from './cases/memory.ts';
-import type { SearchResult, SearchSample } from './cases/search.ts';
-import type { ReturningState, StartRun, StartRuns } from './cases/startup.ts';
-import { BIG_LIST_SIZE, CYCLES, GOALS, REPORT_JSON, REPORT_MD } from './settings.ts';
+import type { KeySample, SearchResult } from './cases/search.ts';
+import {
+  type ReturningState,
+  START_CASES,
+  type StartCase,
+  type StartCaseName,
+  type StartRun,
+  type StartRuns,
+} from './cases/startup.ts';
+import type { TapSample } from './cases/taps.ts';
+import {
+  BIG_LIST_SIZE,
+  CPU_SLOWDOWN,
+  CYCLES,
+  GOALS,
+  LINK,
+  REPORT_JSON,
+  REPORT_MD,
+  REVEAL_MS,
+  TAP_ROUNDS,
+} from './settings.ts';
 import { round, type Summary, summarize } from './stats.ts';
 
 /** A case's result, or why it could not be had. */
@@ -17,15 +35,15 @@ export interface Results {
     cpuModel: string;
     chromium: string;
     node: string;
-    loadBefore: number;
-    loadAfter: number;
+    /** One-minute load averages taken every few seconds through the run. */
+    load: number[];
   };
   runs: number;
   warmUp: number;
   returningState: Outcome<ReturningState>;
   toggleBound: Outcome<boolean>;
-  returning: Outcome<StartRuns>;
-  first: Outcome<StartRuns>;
+  starts: Outcome<StartRuns>;
+  taps: Outcome<Record<string, TapSample[]>>;
   search: Outcome<SearchResult>;
   memory: Outcome<MemoryResult>;
 }
@@ -41,159 +59,194 @@ export interface Row {
 const ms = (value: number) => `${round(value)} ms`;
 const kb = (bytes: number) => `${round(bytes / 1024, 2)} KB`;
 const mb = (bytes: number) => `${round(bytes / 1024 / 1024, 3)} MB`;
+const spread = ({ median, q1, q3 }: Summary, unit = ms) => `${unit(median)} (q1 ${unit(q1)}, q3 ${unit(q3)})`;
 
 function missing(name: string, goal: string, error: string): Row {
   return { case: name, figure: 'not measured', goal, met: undefined, note: error };
 }
 
-function markTimes(runs: StartRun[], mark: TimeMark): Summary {
-  return summarize(runs.map((run) => run.marks[mark] ?? Number.NaN));
+function info(name: string, figure: string, note: string): Row {
+  return { case: name, figure, goal: '', met: undefined, note };
 }
 
-/** The goal's row (against the floor), and one against the bare floor that waits out no reveal. */
-function startRows(name: string, outcome: Outcome<StartRuns>, mark: TimeMark, note: string): Row[] {
-  const goal = `≤ ${GOALS.startupRatio}`;
-  if ('error' in outcome) return [missing(name, goal, outcome.error)];
-  const app = markTimes(outcome.value.app, mark).median;
-  const floor = markTimes(outcome.value.floor, mark).median;
-  const bare = markTimes(outcome.value.bare, mark).median;
-  return [
+function markOf(run: StartRun, spec: StartCase): number {
+  return run.marks[spec.mark] ?? Number.NaN;
+}
+
+const markName = (spec: StartCase) =>
+  spec.mark === 'toggle' ? 'toggle visible and tappable' : 'skip button and first slide visible';
+
+/** The goal on the time to the mark, where the case has one. */
+const TIME_GOALS: Partial<Record<StartCaseName, number>> = {
+  webRepeat: GOALS.webRepeatMs,
+  webFirst: GOALS.webFirstMs,
+};
+
+function floorNote(floors: Floor[]): string {
+  const rtt = summarize(floors.map((floor) => floor.rttMs)).median;
+  const bytes = summarize(floors.map((floor) => floor.bytes)).median;
+  const transfer = summarize(floors.map((floor) => floor.transferMs)).median;
+  const sequential = floors[0]?.sequential ?? 0;
+  const waits = sequential > 0 ? `${sequential} × ${ms(rtt)} round trip + ` : '';
+  return `floor = ${waits}${kb(bytes)} at ${LINK.downKbit} kbit/s (${ms(transfer)}) + ${REVEAL_MS} ms reveal`;
+}
+
+function longTaskRow(name: string, runs: StartRun[], spec: StartCase, goal: boolean): Row {
+  const longest = runs.map((run) =>
+    Math.max(0, ...run.longTasks.filter((task) => task.start < markOf(run, spec)).map((task) => task.ms)),
+  );
+  const over = longest.filter((value) => value > GOALS.startupLongTaskMs).length;
+  return {
+    case: `${name}: longest task before the mark`,
+    figure: `${ms(Math.max(...longest))} (median of the runs' longest ${ms(summarize(longest).median)})`,
+    goal: goal ? `none over ${GOALS.startupLongTaskMs} ms` : '',
+    met: goal ? over === 0 : undefined,
+    note: `${over}/${runs.length} runs had a task over ${GOALS.startupLongTaskMs} ms`,
+  };
+}
+
+function medianBytes(runs: StartRun[], spec: StartCase): Record<Kind, { requests: number; bytes: number }> {
+  const tables = runs.map((run) => bytesByKind(run.resources, markOf(run, spec)));
+  return Object.fromEntries(
+    KINDS.map((kind) => [
+      kind,
+      {
+        requests: summarize(tables.map((table) => table[kind].requests)).median,
+        bytes: summarize(tables.map((table) => table[kind].bytes)).median,
+      },
+    ]),
+  ) as Record<Kind, { requests: number; bytes: number }>;
+}
+
+function bytesRows(name: string, runs: StartRun[], spec: StartCase, caseName: StartCaseName): Row[] {
+  const table = medianBytes(runs, spec);
+  const total = summarize(
+    runs.map((run) =>
+      Object.values(bytesByKind(run.resources, markOf(run, spec))).reduce((sum, kind) => sum + kind.bytes, 0),
+    ),
+  ).median;
+  const byKind = KINDS.filter((kind) => table[kind].requests > 0)
+    .map((kind) => `${kind} ${kb(table[kind].bytes)} (${table[kind].requests})`)
+    .join(', ');
+  const repeat = caseName === 'webRepeat';
+  const rows: Row[] = [
     {
-      case: name,
-      figure: `${round(app / floor, 2)} (app ${ms(app)}, floor ${ms(floor)})`,
-      goal,
-      met: app / floor <= GOALS.startupRatio,
-      note,
-    },
-    {
-      case: `${name}, against the bare floor (for information)`,
-      figure: `${round(app / bare, 2)} (app ${ms(app)}, bare floor ${ms(bare)})`,
-      goal: '',
-      met: undefined,
-      note: "the floor's chain of fetches without its reveal waits: what the app adds beyond the fetches themselves",
+      case: `${name}: bytes on the wire before the mark`,
+      figure: kb(total),
+      goal: repeat ? `< ${kb(GOALS.repeatBytes)}` : '',
+      met: repeat ? total < GOALS.repeatBytes : undefined,
+      note: `by kind (requests): ${byKind}`,
     },
   ];
+  if (caseName === 'webFirst' || repeat) {
+    rows.push(
+      info(
+        `${name}: start-up JavaScript and CSS on the wire`,
+        `JS ${kb(table.script.bytes)}, CSS ${kb(table.style.bytes)}`,
+        'transfer sizes, headers included, as the stand-in sent them',
+      ),
+    );
+  }
+  return rows;
 }
 
-function returningNote(
-  state: Outcome<ReturningState>,
-  bound: Outcome<boolean>,
-  pair: Outcome<StartRuns>,
-): string {
+function startRows(results: Results): Row[] {
+  if ('error' in results.starts) return [missing('Start-up', '', results.starts.error)];
+  const rows: Row[] = [];
+  for (const [caseName, spec] of Object.entries(START_CASES) as Array<[StartCaseName, StartCase]>) {
+    const runs = results.starts.value[caseName];
+    const name = `Start-up, ${spec.label}`;
+    const app = summarize(runs.map((run) => markOf(run, spec)));
+    const floors = runs.map((run) => floorOf(run, spec));
+    const floor = summarize(floors.map((value) => value.ms)).median;
+    const timeGoal = TIME_GOALS[caseName];
+    rows.push({
+      case: `${name}: ${markName(spec)}`,
+      figure: spread(app),
+      goal: timeGoal ? `≤ ${ms(timeGoal)}` : '',
+      met: timeGoal ? app.median <= timeGoal : undefined,
+      note: caseName === 'phoneReturning' ? returningNote(results, runs) : `${runs.length} runs`,
+    });
+    const ratioGoal = caseName === 'phoneReturning';
+    rows.push({
+      case: `${name}: app / floor`,
+      figure: `${round(app.median / floor, 2)} (app ${ms(app.median)}, floor ${ms(floor)})`,
+      goal: ratioGoal ? `≤ ${GOALS.phoneRatio}` : '',
+      met: ratioGoal ? app.median / floor <= GOALS.phoneRatio : undefined,
+      note: floorNote(floors),
+    });
+    rows.push(longTaskRow(name, runs, spec, caseName === 'phoneReturning'));
+    rows.push(...bytesRows(name, runs, spec, caseName));
+  }
+  const first = results.starts.value.webFirst;
+  const identity = first.flatMap((run) => identityChunks(run.resources, markOf(run, START_CASES.webFirst)));
+  rows.push({
+    case: 'Start-up: identity SDK code among the start-up scripts',
+    figure: identity.length === 0 ? 'none' : [...new Set(identity)].join(', '),
+    goal: 'none',
+    met: identity.length === 0,
+    note: 'it loads when a sign-in needs it',
+  });
+  return rows;
+}
+
+function returningNote(results: Results, runs: StartRun[]): string {
   const notes: string[] = [];
+  const state = results.returningState;
   if ('error' in state) notes.push(`set-up failed: ${state.error}`);
   else {
-    if (!state.value.signedIn) notes.push('NOT signed in: no session restore in the app runs');
+    if (!state.value.signedIn) notes.push('NOT signed in: no session restore in the runs');
     notes.push(...state.value.problems);
-    if ('value' in pair && state.value.location) {
-      const shown = pair.value.app.filter((run) => run.marks.label === state.value.location).length;
-      notes.push(
-        `label showed the stored "${state.value.location}" in ${shown}/${pair.value.app.length} runs`,
-      );
-    }
+    const shown = runs.filter((run) => run.marks.label === state.value.location).length;
+    notes.push(`label showed the stored "${state.value.location}" in ${shown}/${runs.length} runs`);
   }
-  const restored =
-    'value' in pair && pair.value.app.every((run) => run.resources.some((r) => r.path === '/api/ss/reauth'));
+  const restored = runs.every((run) => run.resources.some((r) => r.path === '/api/ss/reauth'));
   notes.push(restored ? 'every run restored the session' : 'some runs sent no restore');
-  if ('value' in pair) notes.push(revealNote(pair.value.app));
+  const bound = results.toggleBound;
   notes.push('value' in bound && bound.value ? 'toggle bound at the mark' : 'toggle NOT bound at the mark');
   return notes.join('; ');
 }
 
-const REVEAL_MS = 300;
-
-/** The ms from the end of one fetch to the start of the next in each run, as a median. */
-function gap(runs: StartRun[], from: string, to: string): number {
-  const gaps = runs.map((run) => {
-    const first = run.resources.find((r) => r.path === from);
-    const next = run.resources.find((r) => r.path === to);
-    return first && next ? next.start - first.end : Number.NaN;
+function tapRows(outcome: Outcome<Record<string, TapSample[]>>): Row[] {
+  if ('error' in outcome) return [missing('Tap to painted content', '', outcome.error)];
+  return Object.entries(outcome.value).map(([name, samples]) => {
+    const longest = Math.max(0, ...samples.flatMap((sample) => sample.longTasks));
+    return info(
+      `Tap to painted content: ${name}`,
+      spread(summarize(samples.map((sample) => sample.ms))),
+      `${samples.length} taps; longest task ${longest > 0 ? ms(longest) : 'none over 50 ms'}`,
+    );
   });
-  return summarize(gaps.filter((value) => !Number.isNaN(value))).median;
 }
 
-// The floor waits out each reveal before the next step; an app that does not shows it here.
-function revealNote(runs: StartRun[]): string {
-  const home = gap(runs, '/pages/home.html', '/api/ss/countries');
-  const waits = home >= REVEAL_MS;
-  return waits
-    ? `the app waits out the home screen's reveal (list asked for ${round(home)} ms after the home template)`
-    : `the app does NOT wait out the screens' ${REVEAL_MS} ms reveals, which the floor does: the list is asked for ${round(home)} ms after the home template`;
-}
-
-function bytesRows(label: string, outcome: Outcome<StartRuns>): Row[] {
-  const name = `Start-up bytes, ${label}`;
-  const run = 'value' in outcome ? outcome.value.app[0] : undefined;
-  if (!run) {
-    const error = 'error' in outcome ? outcome.error : 'no run';
-    return [missing(`${name}: JS gzip`, '', error)];
-  }
-  const bytes = startupBytes(run);
-  const identity = bytes.js.filter((chunk) => chunk.identity.includes('firebase/auth (sign-in)'));
-  return [
-    {
-      case: `${name}: JS gzip`,
-      figure: kb(bytes.jsGzip),
-      goal: `≤ ${kb(GOALS.startupJsGzip)}`,
-      met: bytes.jsGzip <= GOALS.startupJsGzip,
-      note: bytes.js.map((chunk) => `${chunk.path} ${kb(chunk.gzip)}`).join(', '),
-    },
-    {
-      case: `${name}: identity SDK sign-in code`,
-      figure: identity.length === 0 ? 'none' : identity.map((chunk) => chunk.path).join(', '),
-      goal: 'none',
-      met: identity.length === 0,
-      note: 'looked for in every start-up chunk',
-    },
-    {
-      case: `${name}: CSS gzip`,
-      figure: kb(bytes.cssGzip),
-      goal: `≤ ${kb(GOALS.startupCssGzip)}`,
-      met: bytes.cssGzip <= GOALS.startupCssGzip,
-      note: bytes.css.map((chunk) => `${chunk.path} ${kb(chunk.gzip)}`).join(', '),
-    },
-  ];
+function keyRow(name: string, samples: KeySample[]): Row {
+  const inp = summarize(samples.map((sample) => sample.inp));
+  const longest = Math.max(0, ...samples.flatMap((sample) => sample.longTasks));
+  const rows = summarize(samples.map((sample) => sample.visibleRows));
+  return {
+    case: name,
+    figure: `worst ${ms(inp.max)}; ${spread(inp)}`,
+    goal: `≤ ${GOALS.bigListInpMs} ms`,
+    met: inp.max <= GOALS.bigListInpMs,
+    note: `${samples.length} presses; longest task ${longest > 0 ? ms(longest) : 'none over 50 ms'}; rows shown after: median ${rows.median} (${rows.min}–${rows.max}); 0 ms = under Event Timing's 16 ms threshold`,
+  };
 }
 
 function searchRows(outcome: Outcome<SearchResult>): Row[] {
-  const name = 'Search, one letter typed';
-  const goal = `≤ ${GOALS.searchMs} ms`;
-  if ('error' in outcome) return [missing(name, goal, outcome.error)];
-  const { rows, letters, clears } = outcome.value;
-  const floorMs = summarize(outcome.value.floor).median;
-  const typed = summarize(letters.map((sample) => sample.ms));
-  const late = letters.filter((sample) => !sample.sync).length;
-  const info = (label: string, samples: SearchSample[], note: string): Row => {
-    const { median, q1, q3 } = summarize(samples.map((sample) => sample.layoutMs));
-    return {
-      case: label,
-      figure: `${ms(median)} (q1 ${ms(q1)}, q3 ${ms(q3)})`,
-      goal: '',
-      met: undefined,
-      note,
-    };
-  };
+  const name = `${BIG_LIST_SIZE} locations`;
+  if ('error' in outcome) return [missing(name, '', outcome.error)];
+  const { open, letters, clears, rows } = outcome.value;
+  const longest = Math.max(0, ...open.flatMap((sample) => sample.longTasks));
   return [
     {
-      case: name,
-      figure: `${ms(typed.median)} (q1 ${ms(typed.q1)}, q3 ${ms(typed.q3)})`,
-      goal,
-      met: typed.median <= GOALS.searchMs,
-      note: `${rows} rows, ${typed.n} letters; ${late === 0 ? 'rows updated within the input event' : `${late} updated later`}`,
+      case: `${name}: popup opened, longest task`,
+      figure: longest > 0 ? ms(longest) : 'none over 50 ms',
+      goal: `none over ${GOALS.bigListTaskMs} ms`,
+      met: longest <= GOALS.bigListTaskMs,
+      note: `${rows} rows; tap to painted rows ${spread(summarize(open.map((sample) => sample.ms)))} over ${open.length} openings`,
     },
-    {
-      case: 'Search, one letter typed, against its floor (for information)',
-      figure: `${round(typed.median / floorMs, 2)} (floor ${ms(floorMs)})`,
-      goal: '',
-      met: undefined,
-      note: 'floor: as many rows hidden in a page without app logic or style, by turns with the app: what the machine gives at the moment',
-    },
-    info(
-      'Search, one letter typed, to the rows laid out (for information)',
-      letters,
-      'style and layout forced at once',
-    ),
-    info('Search, box cleared, to the rows laid out (for information)', clears, 'every row shown again'),
+    keyRow(`${name}: one letter typed, Interaction to Next Paint`, letters),
+    keyRow(`${name}: box cleared, Interaction to Next Paint`, clears),
   ];
 }
 
@@ -217,48 +270,37 @@ function memoryRows(outcome: Outcome<MemoryResult>): Row[] {
       met: end.detachedListeners <= start.detachedListeners,
       note: 'DOM.getDetachedDomNodes + DOMDebugger.getEventListeners over each tree',
     },
-    {
-      case: 'Memory: DOM counters (for information)',
-      figure: `listeners ${start.jsEventListeners} → ${end.jsEventListeners}, nodes ${start.nodes} → ${end.nodes}`,
-      goal: '',
-      met: undefined,
-      note: 'Memory.getDOMCounters after forced collection',
-    },
+    info(
+      'Memory: DOM counters (for information)',
+      `listeners ${start.jsEventListeners} → ${end.jsEventListeners}, nodes ${start.nodes} → ${end.nodes}`,
+      'Memory.getDOMCounters after forced collection',
+    ),
   ];
 }
 
 export function rowsOf(results: Results): Row[] {
-  const returning = results.returning;
   return [
-    ...startRows(
-      'Start-up, returning user (to the connect tab set up)',
-      returning,
-      'connect',
-      returningNote(results.returningState, results.toggleBound, returning),
-    ),
-    ...startRows(
-      'Start-up, first start (to the introduction set up)',
-      results.first,
-      'wizard',
-      'empty profile each run',
-    ),
-    ...bytesRows('returning user', returning),
-    ...bytesRows('first start', results.first).slice(0, 1),
+    ...startRows(results),
     ...searchRows(results.search),
+    ...tapRows(results.taps),
     ...memoryRows(results.memory),
   ];
 }
 
 // The chain's steps, by the address each one fetches.
 const STEPS: ReadonlyArray<readonly [string, (path: string) => boolean]> = [
-  ['document', (path) => path === '/' || (path.endsWith('.html') && path.startsWith('/floor/'))],
-  ['script', (path) => path.endsWith('.js')],
+  ['document', (path) => path === '/'],
+  ['script', (path) => /^\/assets\/index-.*\.js$/.test(path)],
+  ['style', (path) => /^\/assets\/index-.*\.css$/.test(path)],
   ['string table', (path) => path.startsWith('/locales/')],
   ['session restore', (path) => path === '/api/ss/reauth'],
+  ['location list', (path) => path === '/api/ss/countries'],
   ['home template', (path) => path === '/pages/home.html'],
   ['wizard template', (path) => path === '/pages/wizard.html'],
-  ['location list', (path) => path === '/api/ss/countries'],
+  ['carousel script', (path) => /^\/assets\/swiper-.*\.js$/.test(path)],
   ['connect template', (path) => path === '/pages/connect.html'],
+  ['toggle picture', (path) => path === '/assets/img/power.png'],
+  ['first slide picture', (path) => path === '/assets/img/faster_internet.png'],
 ];
 
 function stepCell(runs: StartRun[], match: (path: string) => boolean): string {
@@ -269,36 +311,28 @@ function stepCell(runs: StartRun[], match: (path: string) => boolean): string {
   return `${round(start)} → ${round(end)}`;
 }
 
-function chainTable(title: string, outcome: Outcome<StartRuns>, mark: TimeMark): string[] {
-  if ('error' in outcome) return [];
-  const variants = [outcome.value.app, outcome.value.floor, outcome.value.bare];
+function chainTable(starts: Outcome<StartRuns>): string[] {
+  if ('error' in starts) return [];
+  const cases = Object.entries(START_CASES) as Array<[StartCaseName, StartCase]>;
   const lines = [
-    `### ${title}`,
-    '',
-    '| step | app: start → end (ms) | floor: start → end (ms) | bare floor: start → end (ms) |',
-    '|---|---|---|---|',
+    `| step | ${cases.map(([, spec]) => spec.label).join(' | ')} |`,
+    `|---|${cases.map(() => '---').join('|')}|`,
   ];
   for (const [step, match] of STEPS) {
-    const cells = variants.map((runs) => stepCell(runs, match));
+    const cells = cases.map(([name]) => stepCell(starts.value[name], match));
     if (cells.some((cell) => cell !== '–')) lines.push(`| ${step} | ${cells.join(' | ')} |`);
   }
-  const markRow = (label: string, name: TimeMark) =>
-    `| ${label} | ${variants.map((runs) => round(markTimes(runs, name).median)).join(' | ')} |`;
-  lines.push(markRow('first screen shows', 'screen'), markRow('set up (the mark)', mark), '');
-  return lines;
-}
-
-function chunkTable(bytes: StartupBytes): string[] {
-  const line = (chunk: StartupBytes['js'][number], when: string) =>
-    `| ${chunk.path} | ${when} | ${kb(chunk.bytes)} | ${kb(chunk.gzip)} | ${chunk.identity.join(', ') || '–'} |`;
-  return [
-    '| chunk | loaded | size | gzip -9 | identity SDK parts |',
-    '|---|---|---|---|---|',
-    ...bytes.js.map((chunk) => line(chunk, 'before the first screen')),
-    ...bytes.css.map((chunk) => line(chunk, 'before the first screen')),
-    ...bytes.later.map((chunk) => line(chunk, 'later, on demand')),
+  const markCells = (pick: (run: StartRun, spec: StartCase) => number) =>
+    cases
+      .map(([name, spec]) => round(summarize(starts.value[name].map((run) => pick(run, spec))).median))
+      .join(' | ');
+  lines.push(
+    `| first screen put in | ${markCells((run) => run.marks.screen ?? Number.NaN)} |`,
+    `| the mark | ${markCells(markOf)} |`,
+    `| floor | ${markCells((run, spec) => floorOf(run, spec).ms)} |`,
     '',
-  ];
+  );
+  return lines;
 }
 
 function previousFigures(): Map<string, string> {
@@ -313,23 +347,32 @@ function previousFigures(): Map<string, string> {
 
 const METHOD = `## How it is measured
 
-- Build: \`vite build\` of the app as it ships, served with the floor pages by the stand-in (\`dev-api\`, test mode) on loopback; headless Debian Chromium with the browser tests' flags (\`playwright.config.ts\`).
-- Start-up: time from navigation start (\`performance.now()\`) to the mark, seen by a MutationObserver that the bench adds before the page's scripts; its callback runs at the end of the task that made the change. Connect tab set up: the location label holds text and the location button has lost \`disabled\`, which the tab's set-up does in the same step as binding the toggle (checked with \`DOMDebugger.getEventListeners\`). Introduction set up: its skip button holds its text from the string table.
-- Returning user: one persistent profile that skipped the introduction, signed in with the demo account and chose a location through the app's screens; every start restores the session through the API. First start: a new, empty profile per run.
-- Floor (\`bench/floor/\`): a page that only does, one after the other, what the start must wait for: document, script, string table, session restore request, home template, 300 ms reveal, location list, connect template, 300 ms reveal (first start: document, script, string table, wizard template, 300 ms reveal). The bare floor is the same chain without the reveal waits. App and floors start by turns in one run, the order rotated each round; ratio = median(app) / median(floor). The page hands its marks over through a binding of the browser's protocol, so no script of the driver runs in it while it starts.
-- Bytes: scripts and style sheets whose fetch started before the first screen showed (resource timing), gzip level 9 of the built files (node:zlib).
-- Search: ${BIG_LIST_SIZE} generated locations (\`POST /__test/big-list\`); a real key press into the empty search box, timed in the page from the input event's first listener to the rows updated (looked at after the event's last listener; if not yet changed, at the first mutation that changes them), then the box is cleared. Its floor: as many rows of the same make hidden in a page without app logic or style, by turns with the app's keystrokes.
-- Memory: after the warm-up, ${CYCLES} tab switches and ${CYCLES} openings and closings of the location popup on the returning user's app, each waited out; before and after, three forced collections (\`HeapProfiler.collectGarbage\`), then \`Runtime.getHeapUsage\` (used JS heap), \`Memory.getDOMCounters\`, and the listeners on detached elements (\`DOM.getDetachedDomNodes\`, then \`DOMDebugger.getEventListeners\` with depth -1 on each detached tree).
+- Build: \`vite build\` of the app as it ships, served by the stand-in (\`dev-api\`, test mode) on loopback, which compresses the built files (brotli) and lets the browser cache them (hashed assets immutable, the rest revalidated by ETag); headless Debian Chromium with the browser tests' flags (\`playwright.config.ts\`) at 360 × 740.
+- Conditions, through the browser's own emulation (CDP): CPU slowed ${CPU_SLOWDOWN}x (\`Emulation.setCPUThrottlingRate\`) and a 4G link of ${LINK.rttMs} ms round trip, ${LINK.downKbit} kbit/s down and ${LINK.upKbit} kbit/s up (\`Network.emulateNetworkConditionsByRule\`). Phone: a rule whose URL pattern matches only the API's addresses (\`/api/*\`), so the API's requests cross the link while the app's own files, which a phone holds inside the app, are read at loopback speed; the browser's emulation holds each matching request for the link's latency and shares the rate between them, exactly as for the whole page. Web: the same conditions with an empty pattern, which matches every request. The repeat visit reuses the returning profile, whose HTTP cache the earlier runs filled; the first visit has an empty profile.
+- Mark: a script added before the page's own looks once a frame (\`requestAnimationFrame\`) and takes the frame's time when the toggle is fully visible (laid out in the viewport, no ancestor's opacity under 1, so the 300 ms reveal is over), its picture (\`power.png\`) is fetched, \`elementFromPoint\` at its centre hits it, and it is bound (the tab's set-up binds it in the same step as it enables the location button and fills its label, which the page checks; the binding itself is checked once with \`DOMDebugger.getEventListeners\`). First start: the skip button (with its text from the table, given in the step that binds it) and the first slide's picture (loaded and decoded size known) fully visible, the button hit-testable. The page hands each mark over through a binding of the browser's protocol, so no script of the driver runs in it while it starts.
+- Floor, computed from each run: the API requests that must follow one another (the session restore; the location list travels beside it) times that run's measured round trip of the restore (its whole time, less its own bytes' transfer; the emulation holds the latency before the body ends, and the stand-in's own work counts), plus the bytes that must cross the link before the mark (as transferred: document, start-up scripts and styles, the string table, the templates and API answers on the way, the mark's one picture; on the phone only the API answers cross the link) at the link's rate, plus the one ${REVEAL_MS} ms reveal before the mark. Ratio = median(app) / median(floor).
+- Runs: the four start-up cases by turns, the order rotated each round, after warm-up rounds that are dropped; medians with quartiles.
+- Bytes: Resource Timing's \`transferSize\` (headers included; 0 from the cache, headers only for a 304) of every fetch started before the mark, by kind.
+- Long tasks: \`PerformanceObserver\` of \`longtask\` (over 50 ms), from the page's start.
+- Taps: under the phone's condition, a real click; from the \`pointerdown\` event's time to the first frame that shows the new content (the tab's or popup's template put in and shown; its reveal then runs). ${TAP_ROUNDS} rounds over every tab and popup after one warm-up round; the visitor's popups in a new profile past the introduction.
+- ${BIG_LIST_SIZE} locations (\`POST /__test/big-list\`), phone condition: tap to painted rows and the long tasks while the popup opens; then real key presses into the search box, one letter and Backspace by turns, each one's Interaction to Next Paint taken from Event Timing (the longest \`event\` entry of the interaction, durationThreshold 16 ms: a press under 16 ms leaves no entry and counts 0). The goal is judged on the worst press, as INP takes the worst interaction.
+- Memory (unthrottled): after the warm-up, ${CYCLES} tab switches and ${CYCLES} openings and closings of the location popup on the returning user's app, each waited out; before and after, three forced collections (\`HeapProfiler.collectGarbage\`), then \`Runtime.getHeapUsage\`, \`Memory.getDOMCounters\`, and the listeners on detached elements (\`DOM.getDetachedDomNodes\`, then \`DOMDebugger.getEventListeners\` on each detached tree).
 `;
+
+function loadText(load: number[]): string {
+  const { median, min, max } = summarize(load);
+  return `one-minute load average ${round(min)}–${round(max)}, median ${round(median)}, sampled through the run: other work shares the machine, so timings are noisy`;
+}
 
 /** Writes bench/report.md (the table) and bench/report.json (every run, raw) side by side. */
 export function writeReport(results: Results): Row[] {
   const previous = previousFigures();
   const rows = rowsOf(results);
+  const { machine } = results;
   const lines = [
     '# Performance report',
     '',
-    `Run ${results.date} on ${results.machine.cpus} × ${results.machine.cpuModel} (load average ${round(results.machine.loadBefore)} before, ${round(results.machine.loadAfter)} after: other work shares the machine), ${results.machine.chromium}, Node ${results.machine.node}; median of ${results.runs} runs per case after ${results.warmUp} warm-up runs. Written by \`npm run bench\`.`,
+    `Run ${results.date} on ${machine.cpus} × ${machine.cpuModel} (${loadText(machine.load)}), ${machine.chromium}, Node ${machine.node}; start-up: median of ${results.runs} runs per case after ${results.warmUp} warm-up rounds. Written by \`npm run bench\`.`,
     '',
     '| case | figure | goal | met | previous run | notes |',
     '|---|---|---|---|---|---|',
@@ -338,15 +381,9 @@ export function writeReport(results: Results): Row[] {
         `| ${row.case} | ${row.figure} | ${row.goal || '–'} | ${row.met === undefined ? '–' : row.met ? 'yes' : 'NO'} | ${previous.get(row.case) ?? '–'} | ${row.note} |`,
     ),
     '',
-    '## Start-up chain (medians)',
+    '## Start-up chain (medians, ms since navigation start: fetch start → end)',
     '',
-    ...chainTable('Returning user', results.returning, 'connect'),
-    ...chainTable('First start', results.first, 'wizard'),
-    '## Chunks',
-    '',
-    ...('value' in results.returning && results.returning.value.app[0]
-      ? chunkTable(startupBytes(results.returning.value.app[0]))
-      : ['not measured', '']),
+    ...chainTable(results.starts),
     METHOD,
   ];
   writeFileSync(REPORT_MD, `${lines.join('\n')}`);

@@ -6,7 +6,8 @@ import playwrightConfig from '../playwright.config.ts';
 import { launchBrowser, launchProfile } from './browser.ts';
 import { measureMemory } from './cases/memory.ts';
 import { measureSearch } from './cases/search.ts';
-import { measureFirstStart, measureReturningStart, prepareReturning, toggleBound } from './cases/startup.ts';
+import { measureStarts, prepareReturning, toggleBound } from './cases/startup.ts';
+import { measureTaps } from './cases/taps.ts';
 import { type Outcome, type Results, writeReport } from './report.ts';
 import { RUNS, WARM_UP } from './settings.ts';
 import { buildApp, startStandIn } from './stand-in.ts';
@@ -30,23 +31,20 @@ function chromiumVersion(): string {
   return execFileSync(path, ['--version'], { encoding: 'utf8' }).trim().split(' built')[0] ?? path;
 }
 
+// The machine is shared: its load is sampled through the run and reported beside the figures.
+function sampleLoad(): { samples: number[]; stop(): void } {
+  const samples = [loadavg()[0] ?? 0];
+  const timer = setInterval(() => samples.push(loadavg()[0] ?? 0), 5000);
+  return { samples, stop: () => clearInterval(timer) };
+}
+
 async function main(): Promise<void> {
   console.log('bench: building the app');
   buildApp();
   const standIn = await startStandIn();
   const processor = cpus();
-  const partial = {
-    date: new Date().toISOString(),
-    machine: {
-      cpus: processor.length,
-      cpuModel: processor[0]?.model.trim() ?? 'unknown',
-      chromium: chromiumVersion(),
-      node: process.versions.node,
-      loadBefore: loadavg()[0] ?? 0,
-    },
-    runs: RUNS,
-    warmUp: WARM_UP,
-  };
+  const load = sampleLoad();
+  const date = new Date().toISOString();
   let results: Results;
   try {
     const profile = await launchProfile();
@@ -54,17 +52,26 @@ async function main(): Promise<void> {
     try {
       const returningState = await attempt('returning user set-up', () => prepareReturning(profile));
       const bound = await attempt('toggle check', () => toggleBound(profile));
-      const returning = await attempt('start-up, returning user', () => measureReturningStart(profile));
-      const first = await attempt('start-up, first start', () => measureFirstStart(browser));
-      const search = await attempt('search', () => measureSearch(standIn));
+      const starts = await attempt('start-up, four cases by turns', () => measureStarts(profile, browser));
+      const taps = await attempt('taps on every tab and popup', () => measureTaps(profile, browser));
+      const search = await attempt('2,000 locations', () => measureSearch(standIn));
       const memory = await attempt('memory', () => measureMemory(profile));
+      load.stop();
       results = {
-        ...partial,
-        machine: { ...partial.machine, loadAfter: loadavg()[0] ?? 0 },
+        date,
+        machine: {
+          cpus: processor.length,
+          cpuModel: processor[0]?.model.trim() ?? 'unknown',
+          chromium: chromiumVersion(),
+          node: process.versions.node,
+          load: load.samples,
+        },
+        runs: RUNS,
+        warmUp: WARM_UP,
         returningState,
         toggleBound: bound,
-        returning,
-        first,
+        starts,
+        taps,
         search,
         memory,
       };
@@ -73,6 +80,7 @@ async function main(): Promise<void> {
       await profile.close();
     }
   } finally {
+    load.stop();
     await standIn.stop();
   }
   for (const row of writeReport(results)) {

@@ -1,12 +1,10 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { cpSync } from 'node:fs';
-import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { CONTROL_HEADER } from '../dev-api/test-mode.ts';
 import { localBin, root } from '../scripts/ensure-deps.mjs';
-import { BASE_URL, BENCH_PORT, DIST_DIR, FLOOR_DIR } from './settings.ts';
+import { BASE_URL, BENCH_PORT, DIST_DIR } from './settings.ts';
 
-/** Builds the app as it ships, pointed at the bench's stand-in, and puts the floor pages beside it. */
+/** Builds the app as it ships, pointed at the bench's stand-in. */
 export function buildApp(): void {
   const env = { ...process.env, DIST_DIR, APP_API_BASE_URL: `${BASE_URL}/api/` };
   const build = spawnSync(localBin('vite'), ['build', '--logLevel', 'warn'], {
@@ -15,7 +13,6 @@ export function buildApp(): void {
     stdio: 'inherit',
   });
   if (build.status !== 0) throw new Error(`vite build failed (exit ${build.status})`);
-  cpSync(FLOOR_DIR, join(DIST_DIR, 'floor'), { recursive: true });
 }
 
 export interface StandIn {

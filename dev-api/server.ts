@@ -1,14 +1,14 @@
-import { createReadStream, existsSync } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { PICTURE_ADDRESS, pictureById } from './accounts-store.ts';
 import { handleApi, sharedStore } from './api.ts';
 import { type ApiAnswer, type Fields, failure } from './envelope.ts';
-import { type FormFault, inTurn, isClientGone, parseForm, readBody, sendJson } from './http.ts';
+import { type FormFault, inTurn, isClientGone, parseForm, readBody, sendJson, sendText } from './http.ts';
 import { FIELD_COUNT_LIMIT } from './limits.ts';
+import { serveStatic } from './static-files.ts';
 import { STORE_ADDRESS, serveStore } from './store-endpoint.ts';
 import {
   applyFault,
@@ -30,51 +30,6 @@ export interface ServerOptions {
 export interface RunningServer {
   url: string;
   close(): Promise<void>;
-}
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.map': 'application/json; charset=utf-8',
-  '.woff2': 'font/woff2',
-};
-
-function sendText(res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
-  res.end(text);
-}
-
-/** The file below `root` that a URL path names, or undefined when it would leave `root`. */
-function resolveInside(root: string, urlPath: string): string | undefined {
-  let path: string;
-  try {
-    path = decodeURIComponent(urlPath);
-  } catch {
-    return undefined;
-  }
-  if (path.includes('\0')) return undefined;
-  const file = resolve(root, `.${path.endsWith('/') ? `${path}index.html` : path}`);
-  return file.startsWith(root + sep) ? file : undefined;
-}
-
-async function serveStatic(req: IncomingMessage, res: ServerResponse, root: string, urlPath: string) {
-  if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'Method not allowed');
-  const file = resolveInside(root, urlPath);
-  const info = file ? await stat(file).catch(() => undefined) : undefined;
-  if (!file || !info?.isFile()) return sendText(res, 404, 'Not found');
-  res.writeHead(200, {
-    'content-type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'content-length': info.size,
-    'cache-control': 'no-cache',
-    'x-content-type-options': 'nosniff',
-  });
-  if (req.method === 'HEAD') return res.end();
-  createReadStream(file).pipe(res);
 }
 
 const BUSY = 'The server is busy, please try again in a moment';

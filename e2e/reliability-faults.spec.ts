@@ -168,8 +168,12 @@ const CASES: Array<() => RequestCase> = [
   () => ({
     request: 'location list',
     path: 'ss/countries',
-    arrive: (page) => page.goto('/'),
-    send: (page) => page.locator('.skip_wizard_button').click(),
+    // The list is asked for at start-up; the home screen meets its answer or its failure.
+    arrive: async () => undefined,
+    async send(page) {
+      await page.goto('/');
+      await page.locator('.skip_wizard_button').click();
+    },
     async failed(page) {
       await expectAlert(page, TEXTS.errorTitle, TEXTS.listFailed);
       await expect(page.locator('.page_home')).toBeVisible();

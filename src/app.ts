@@ -6,7 +6,7 @@ import { signIn } from './accounts/sign-in.ts';
 import { signUp } from './accounts/sign-up.ts';
 import { createConnectPage } from './connection/connect-screen.ts';
 import { locationChoice } from './connection/location-choice.ts';
-import { createLoadCountries } from './connection/location-list.ts';
+import { createLocationList } from './connection/location-list.ts';
 import { tunnelControl } from './connection/tunnel-control.ts';
 import { apiClient } from './core/api-client.ts';
 import type { App } from './core/app-types.ts';
@@ -38,6 +38,7 @@ export interface AppDeps {
 export function createApp({ platform, l10n, document }: AppDeps): App {
   const app = {} as App;
   const receipts = receiptKeeper(app);
+  const locationList = createLocationList(app);
   Object.assign(
     app,
     { l10n, getString: (key: string) => l10n.get(key) },
@@ -51,6 +52,7 @@ export function createApp({ platform, l10n, document }: AppDeps): App {
     infoPopups(app, document),
     textHelpers(app, (bytes) => platform.randomValues(bytes)),
     locationChoice(app, document),
+    locationList.members,
     tunnelControl(app, platform),
     session(app),
     signIn(app),
@@ -63,7 +65,7 @@ export function createApp({ platform, l10n, document }: AppDeps): App {
   );
   app.pages = {
     wizard: createWizardPage(app),
-    home: createHomePage(app, createLoadCountries(app)),
+    home: createHomePage(app, locationList.loadCountries),
     connect: createConnectPage(app, platform),
     profile: createProfilePage(app),
     wallet: createWalletPage(app, platform, receipts),

@@ -1,57 +1,65 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import type { Network, Resource } from '../browser.ts';
 import { DIST_DIR } from '../settings.ts';
-import type { StartRun } from './startup.ts';
+
+export const KINDS = [
+  'document',
+  'script',
+  'style',
+  'string table',
+  'template',
+  'picture',
+  'API',
+  'other',
+] as const;
+export type Kind = (typeof KINDS)[number];
+
+export function kindOf(path: string): Kind {
+  if (path === '/' || path === '/index.html') return 'document';
+  if (path.startsWith('/api/')) return 'API';
+  if (path.startsWith('/locales/')) return 'string table';
+  if (path.startsWith('/pages/')) return 'template';
+  if (path.endsWith('.js')) return 'script';
+  if (path.endsWith('.css')) return 'style';
+  if (path.endsWith('.png') || path.endsWith('.svg')) return 'picture';
+  return 'other';
+}
+
+/** Whether a request crosses the emulated link under `network`. */
+export function crossesLink(path: string, network: Network): boolean {
+  return network === 'web' || (network === 'phone' && kindOf(path) === 'API');
+}
+
+export interface KindBytes {
+  requests: number;
+  /** Bytes on the wire, headers included. */
+  bytes: number;
+}
+
+/** What the start fetched before its mark, by kind. */
+export function bytesByKind(resources: Resource[], before: number): Record<Kind, KindBytes> {
+  const table = Object.fromEntries(KINDS.map((kind) => [kind, { requests: 0, bytes: 0 }])) as Record<
+    Kind,
+    KindBytes
+  >;
+  for (const resource of resources.filter((r) => r.start < before)) {
+    const entry = table[kindOf(resource.path)];
+    entry.requests++;
+    entry.bytes += resource.transfer;
+  }
+  return table;
+}
 
 /** Strings that only the identity SDK's parts carry, to tell its code in a chunk. */
-const IDENTITY_MARKERS = {
-  'firebase/auth (sign-in)': 'identitytoolkit.googleapis.com',
-  'firebase/app': '@firebase/app',
-} as const;
+const IDENTITY_MARKERS = ['identitytoolkit.googleapis.com', '@firebase/app'];
 
-export interface Chunk {
-  path: string;
-  bytes: number;
-  /** gzip at level 9, as a server would send it. */
-  gzip: number;
-  /** The identity SDK's parts found in it. */
-  identity: string[];
-}
-
-export interface StartupBytes {
-  js: Chunk[];
-  css: Chunk[];
-  jsGzip: number;
-  cssGzip: number;
-  /** Every script of the build that the start did not load: what loads later, on demand. */
-  later: Chunk[];
-}
-
-function chunkOf(path: string): Chunk {
-  const content = readFileSync(join(DIST_DIR, path));
-  const text = content.toString('utf8');
-  return {
-    path,
-    bytes: content.length,
-    gzip: gzipSync(content, { level: 9 }).length,
-    identity: Object.entries(IDENTITY_MARKERS)
-      .filter(([, marker]) => text.includes(marker))
-      .map(([part]) => part),
-  };
-}
-
-const total = (chunks: Chunk[]) => chunks.reduce((sum, chunk) => sum + chunk.gzip, 0);
-
-/** The scripts and style sheets that a start fetched before its first screen showed, gzip-measured. */
-export function startupBytes(run: StartRun): StartupBytes {
-  const shown = run.marks.screen ?? Number.POSITIVE_INFINITY;
-  const before = [...new Set(run.resources.filter((r) => r.start < shown).map((r) => r.path))];
-  const js = before.filter((path) => path.endsWith('.js')).map(chunkOf);
-  const css = before.filter((path) => path.endsWith('.css')).map(chunkOf);
-  const later = readdirSync(join(DIST_DIR, 'assets'))
-    .map((name) => `/assets/${name}`)
-    .filter((path) => path.endsWith('.js') && !before.includes(path))
-    .map(chunkOf);
-  return { js, css, jsGzip: total(js), cssGzip: total(css), later };
+/** The start-up scripts that carry identity SDK code: it must load only when a sign-in needs it. */
+export function identityChunks(resources: Resource[], before: number): string[] {
+  return [
+    ...new Set(resources.filter((r) => r.start < before && kindOf(r.path) === 'script').map((r) => r.path)),
+  ].filter((path) => {
+    const text = readFileSync(join(DIST_DIR, path), 'utf8');
+    return IDENTITY_MARKERS.some((marker) => text.includes(marker));
+  });
 }

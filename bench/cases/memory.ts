@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { openPage, type Profile, trackRequests, waitForMark, waitUntil } from '../browser.ts';
+import { openPage, type Profile, trackRequests, UNTHROTTLED, waitForMark, waitUntil } from '../browser.ts';
 import { BASE_URL, CYCLES, WARM_UP } from '../settings.ts';
 
 /** What the page holds after a forced collection. */
@@ -106,13 +106,13 @@ async function read(cdp: CDPSession): Promise<MemoryReading> {
 
 /** 100 tab switches and 100 openings and closings of the location popup, on a returning user's app. */
 export async function measureMemory(profile: Profile): Promise<MemoryResult> {
-  const page = await openPage(profile.context);
+  const page = await openPage(profile.context, UNTHROTTLED);
   try {
     const quiet = trackRequests(page);
     const cdp = await profile.context.newCDPSession(page);
     await cdp.send('DOM.enable');
     await page.goto(`${BASE_URL}/`);
-    await waitForMark(page, 'connect');
+    await waitForMark(page, 'toggle');
     await quiet();
     const tabsThrough = async (count: number) => {
       for (let step = 0; step < count; step++)

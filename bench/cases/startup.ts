@@ -1,12 +1,18 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import {
+  type Condition,
+  type LongTask,
   type Marks,
   newContext,
   openPage,
+  PHONE,
   type Profile,
   type Resource,
+  readLongTasks,
   readResources,
   type TimeMark,
+  UNTHROTTLED,
+  WEB,
   waitForMark,
 } from '../browser.ts';
 import { ACCOUNT, BASE_URL, RUNS, WARM_UP } from '../settings.ts';
@@ -15,17 +21,32 @@ import { ACCOUNT, BASE_URL, RUNS, WARM_UP } from '../settings.ts';
 export interface StartRun {
   marks: Marks;
   resources: Resource[];
+  longTasks: LongTask[];
 }
 
-/** The runs of one case: the app, its floor, and the floor without the reveal waits. */
-export interface StartRuns {
-  app: StartRun[];
-  floor: StartRun[];
-  bare: StartRun[];
+/** A start-up case: who starts (a returning, signed-in user or a first start) under which condition. */
+export interface StartCase {
+  label: string;
+  condition: Condition;
+  returning: boolean;
+  mark: TimeMark;
 }
 
-type Variant = keyof StartRuns;
-const VARIANTS: readonly Variant[] = ['app', 'floor', 'bare'];
+export const START_CASES = {
+  phoneReturning: {
+    label: 'phone, returning signed-in start',
+    condition: PHONE,
+    returning: true,
+    mark: 'toggle',
+  },
+  webRepeat: { label: 'web, repeat visit (signed in)', condition: WEB, returning: true, mark: 'toggle' },
+  phoneFirst: { label: 'phone, first start', condition: PHONE, returning: false, mark: 'wizard' },
+  webFirst: { label: 'web, first visit (first start)', condition: WEB, returning: false, mark: 'wizard' },
+} as const satisfies Record<string, StartCase>;
+
+export type StartCaseName = keyof typeof START_CASES;
+export type StartRuns = Record<StartCaseName, StartRun[]>;
+const CASE_NAMES = Object.keys(START_CASES) as StartCaseName[];
 
 export interface ReturningState {
   /** The sign-in went through, so that every start restores a session. */
@@ -36,60 +57,44 @@ export interface ReturningState {
 }
 
 const APP_URL = `${BASE_URL}/`;
-// The floor sends the restore the app sends, with the credentials the bench signed in with.
-const CREDENTIALS = `#${new URLSearchParams({ ...ACCOUNT, account_type: 'local' })}`;
-const FLOOR = `${BASE_URL}/floor/index.html`;
-const URLS: Record<'first' | 'returning', Record<Variant, string>> = {
-  first: { app: APP_URL, floor: `${FLOOR}?start=first`, bare: `${FLOOR}?start=first&reveal=0` },
-  returning: {
-    app: APP_URL,
-    floor: `${FLOOR}?start=returning${CREDENTIALS}`,
-    bare: `${FLOOR}?start=returning&reveal=0${CREDENTIALS}`,
-  },
-};
 
-async function startOnce(context: BrowserContext, url: string, mark: TimeMark): Promise<StartRun> {
-  const page = await openPage(context);
+async function startOnce(context: BrowserContext, spec: StartCase): Promise<StartRun> {
+  const page = await openPage(context, spec.condition);
   try {
-    await page.goto(url, { waitUntil: 'commit' });
-    const marks = await waitForMark(page, mark);
-    return { marks, resources: await readResources(page) };
+    await page.goto(APP_URL, { waitUntil: 'commit' });
+    const marks = await waitForMark(page, spec.mark);
+    return { marks, resources: await readResources(page), longTasks: await readLongTasks(page) };
   } finally {
     await page.close();
   }
 }
 
 /**
- * Starts the app and its floors by turns, rotating which goes first at each round so that none
- * gains from the machine's drift; the first rounds warm up and are dropped.
+ * Every start-up case by turns, rotating which goes first at each round so that none gains from
+ * the machine's drift; the first rounds warm up (and fill the returning profile's cache) and are
+ * dropped. Returning starts share one profile that skipped the introduction, signed in and chose
+ * a location; first starts get an empty profile each.
  */
-async function rotate(start: (url: string) => Promise<StartRun>, urls: Record<Variant, string>) {
-  const result: StartRuns = { app: [], floor: [], bare: [] };
+export async function measureStarts(profile: Profile, browser: Browser): Promise<StartRuns> {
+  const result = Object.fromEntries(CASE_NAMES.map((name) => [name, []])) as unknown as StartRuns;
   for (let round = 0; round < WARM_UP + RUNS; round++) {
-    for (let turn = 0; turn < VARIANTS.length; turn++) {
-      const variant = VARIANTS[(round + turn) % VARIANTS.length] ?? 'app';
-      const run = await start(urls[variant]);
-      if (round >= WARM_UP) result[variant].push(run);
+    for (let turn = 0; turn < CASE_NAMES.length; turn++) {
+      const name = CASE_NAMES[(round + turn) % CASE_NAMES.length] ?? 'phoneReturning';
+      const spec: StartCase = START_CASES[name];
+      const run = spec.returning ? await startOnce(profile.context, spec) : await startFresh(browser, spec);
+      if (round >= WARM_UP) result[name].push(run);
     }
   }
   return result;
 }
 
-/** First starts: each in a profile of its own. */
-export function measureFirstStart(browser: Browser): Promise<StartRuns> {
-  return rotate(async (url) => {
-    const context = await newContext(browser);
-    try {
-      return await startOnce(context, url, 'wizard');
-    } finally {
-      await context.close();
-    }
-  }, URLS.first);
-}
-
-/** Returning starts: one profile that skipped the introduction, signed in and chose a location. */
-export function measureReturningStart(profile: Profile): Promise<StartRuns> {
-  return rotate((url) => startOnce(profile.context, url, 'connect'), URLS.returning);
+async function startFresh(browser: Browser, spec: StartCase): Promise<StartRun> {
+  const context = await newContext(browser);
+  try {
+    return await startOnce(context, spec);
+  } finally {
+    await context.close();
+  }
 }
 
 async function signIn(page: Page): Promise<void> {
@@ -106,7 +111,7 @@ async function signIn(page: Page): Promise<void> {
 async function chooseLocation(page: Page): Promise<string | undefined> {
   await page.click('.page_nav > li[data-page="connect"]');
   await page.click('.country_btn:not(.disabled)', { timeout: 5000 });
-  // Not the first entry: the floor shows that one, so a label that merely shows the first proves nothing.
+  // Not the first entry, so that a label that merely shows the first proves nothing.
   const row = page.locator('.popup_content .country_list_other > li').nth(2);
   const name = (await row.textContent({ timeout: 5000 }))?.trim();
   await row.click();
@@ -117,12 +122,12 @@ async function chooseLocation(page: Page): Promise<string | undefined> {
 /** Makes the profile a returning user's, through the app's own screens; what could not be done is said. */
 export async function prepareReturning(profile: Profile): Promise<ReturningState> {
   const state: ReturningState = { signedIn: false, location: undefined, problems: [] };
-  const page = await openPage(profile.context);
+  const page = await openPage(profile.context, UNTHROTTLED);
   try {
     await page.goto(APP_URL);
     await waitForMark(page, 'wizard');
     await page.click('.skip_wizard_button');
-    await waitForMark(page, 'connect');
+    await waitForMark(page, 'toggle');
     await signIn(page).then(
       () => (state.signedIn = true),
       (error: unknown) => state.problems.push(`sign-in: ${String(error).split('\n')[0]}`),
@@ -141,13 +146,13 @@ export async function prepareReturning(profile: Profile): Promise<ReturningState
 
 /**
  * Whether the toggle has its tap handler by the time the mark is read. Binding it and filling the
- * label are one step of the tab's set-up, so this tells that the mark stands for a set-up tab.
+ * label are one step of the tab's set-up, so this tells that the mark stands for a bound toggle.
  */
 export async function toggleBound(profile: Profile): Promise<boolean> {
-  const page = await openPage(profile.context);
+  const page = await openPage(profile.context, UNTHROTTLED);
   try {
     await page.goto(APP_URL);
-    await waitForMark(page, 'connect');
+    await waitForMark(page, 'toggle');
     const cdp = await profile.context.newCDPSession(page);
     const { result } = await cdp.send('Runtime.evaluate', {
       expression: "document.querySelector('.connect_middle')",

@@ -1,27 +1,78 @@
 import { ERROR_TITLE } from '../core/alert-roles.ts';
-import { isRecord, READ_METHOD, readEnvelope } from '../core/api-client.ts';
+import {
+  type ErrorHandler,
+  isRecord,
+  type NetworkFailure,
+  READ_METHOD,
+  readEnvelope,
+  type SuccessHandler,
+} from '../core/api-client.ts';
 import type { App } from '../core/app-types.ts';
 import { guarded } from '../core/guard.ts';
 import type { LocationRecord } from '../core/records.ts';
 
+declare module '../core/app-types.ts' {
+  interface App extends LocationListMembers {}
+}
+
 export const LOCATION_LIST_PATH = 'ss/countries';
 const LIST_ERROR_TEXT = 'app.alert.country.list.error';
+
+export interface LocationListMembers {
+  /** Sends the list request at start-up; the home screen's first `loadCountries` takes its answer. */
+  requestCountriesEarly(): void;
+}
+
+/** The location list's two ends: the early request, and `loadCountries` of the home screen. */
+export interface LocationList {
+  members: LocationListMembers;
+  loadCountries(): void;
+}
+
+type Outcome = { answer: unknown } | { failure: NetworkFailure };
 
 export function isListHeld(list: LocationRecord[] | false): list is LocationRecord[] {
   return Array.isArray(list) && list.length > 0;
 }
 
-/** `loadCountries` of the home screen: asks for the list while none is held, then opens the first tab. */
-export function createLoadCountries(app: App): () => void {
+export function createLocationList(app: App): LocationList {
   const showListAlert = () => app.showAlert(app.getString(ERROR_TITLE), app.getString(LIST_ERROR_TEXT));
+  const request = (onSuccess: SuccessHandler, onError: ErrorHandler) =>
+    app.callApi(LOCATION_LIST_PATH, READ_METHOD, {}, onSuccess, onError);
+  // The early request's outcome, until one `loadCountries` takes it as the answer to its own request.
+  let early: Promise<Outcome> | undefined;
+
+  // An early answer reaches the handlers in an event of its own, as a request's answer does.
+  const send = (onSuccess: SuccessHandler, onError: ErrorHandler) => {
+    const taken = early;
+    early = undefined;
+    if (!taken) return request(onSuccess, onError);
+    taken.then((outcome) =>
+      queueMicrotask(() => ('answer' in outcome ? onSuccess(outcome.answer) : onError(outcome.failure))),
+    );
+  };
+
+  const members: LocationListMembers = {
+    requestCountriesEarly() {
+      try {
+        early = new Promise((settle) =>
+          request(
+            (answer) => settle({ answer }),
+            (failure) => settle({ failure }),
+          ),
+        );
+      } catch {
+        // Not sent: the home screen asks for itself and meets the fault there.
+        early = undefined;
+      }
+    },
+  };
+
   // The exception alert is that of showPage: the guard's defaults.
-  return () =>
+  const loadCountries = () =>
     guarded(app, { tag: 'loadCountries ERROR ' }, () => {
       if (isListHeld(app.countryList)) return app.pages.home.load();
-      app.callApi(
-        LOCATION_LIST_PATH,
-        READ_METHOD,
-        {},
+      send(
         (answer) => {
           const envelope = readEnvelope(answer);
           if (!envelope.accepted || !Array.isArray(envelope.response)) return showListAlert();
@@ -37,4 +88,6 @@ export function createLoadCountries(app: App): () => void {
         },
       );
     });
+
+  return { members, loadCountries };
 }

@@ -30,12 +30,19 @@ function setUp(platform: Platform, name: string, step: () => void): void {
   }
 }
 
+/** The device language's primary subtag: tr-TR gives tr. */
+function deviceLanguage(platform: Platform): string {
+  return platform.language().split('-')[0] ?? '';
+}
+
 export function startup(app: App, platform: Platform): StartupMembers {
   return {
     appVersion: 1,
     appLanguage: 'en',
 
     initialize() {
+      // The table need not wait for the platform's services: its fetch starts now, ready takes it.
+      setUp(platform, 'table prefetch', () => app.l10n.prefetch(LOCALES, deviceLanguage(platform)));
       platform.events.onReady(() => app.onAppReady());
     },
 
@@ -49,13 +56,15 @@ export function startup(app: App, platform: Platform): StartupMembers {
 
     onAppSecondReady() {
       guarded(app, { tag: 'onAppSecondReady ERROR', tagAfter: true }, () => {
-        app.appLanguage = platform.language().split('-')[0] ?? '';
+        app.appLanguage = deviceLanguage(platform);
         app.l10n.setLocales(LOCALES);
         app.l10n.setLanguage(app.appLanguage);
         app.loadSelectedCountry();
         app.l10n.events.addEventListener(L10N_LOADED, () => {
           app.writeLog(START_TAG, 'string table loaded');
           app.loadLoggedUser();
+          // The list needs no session: it travels beside the restore instead of after it.
+          app.requestCountriesEarly();
           app.initPreLoggedUser();
         });
       });

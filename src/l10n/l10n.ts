@@ -17,6 +17,8 @@ export interface L10n {
   setLocales(list: LocaleTargets): void;
   setLanguage(code: string): void;
   loadLanguage(code: string): void;
+  /** Starts fetching the table that `loadLanguage(code)` will ask for; that request takes this answer. */
+  prefetch(list: LocaleTargets, code: string): void;
   sendRequest(url: string, callback: TableCallback): void;
   get(key: string): LocaleValue;
   translateElements(): void;
@@ -29,12 +31,27 @@ export interface L10nDeps {
   console: Pick<Console, 'log' | 'error'>;
 }
 
+/** The paths of `code`'s tables in the list, in the list's order. */
+function pathsOf(list: LocaleTargets, code: string): string[] {
+  const paths: string[] = [];
+  for (const entry of list) {
+    const path = entry[code];
+    if (path !== undefined) paths.push(path);
+  }
+  return paths;
+}
+
 function tableOf(body: unknown, code: string): LocaleTable {
   const member = (body as Record<string, unknown> | null)?.[code];
   return member && typeof member === 'object' ? (member as LocaleTable) : {};
 }
 
 export function createL10n({ http, document, console }: L10nDeps): L10n {
+  // Fetches started ahead of their request, by path; each is taken once.
+  const early = new Map<string, Promise<Response>>();
+  // A table that never answers fails by the HTTP client's time limit, as every request does.
+  const fetchTable = (url: string) => http(url, { method: 'GET', headers: { Accept: 'application/json' } });
+
   const l10n: L10n = {
     localesTargets: [],
     localesData: {},
@@ -53,12 +70,9 @@ export function createL10n({ http, document, console }: L10nDeps): L10n {
     },
 
     loadLanguage(code) {
-      const paths: string[] = [];
+      let paths: string[] = [];
       try {
-        for (const entry of l10n.localesTargets) {
-          const path = entry[code];
-          if (path !== undefined) paths.push(path);
-        }
+        paths = pathsOf(l10n.localesTargets, code);
       } catch (error) {
         console.error(error, 'loadLanguage L10N');
       }
@@ -75,10 +89,21 @@ export function createL10n({ http, document, console }: L10nDeps): L10n {
       }
     },
 
+    prefetch(list, code) {
+      const own = pathsOf(list, code);
+      for (const path of own.length > 0 ? own : pathsOf(list, FALLBACK_LANGUAGE)) {
+        const started = fetchTable(path);
+        // A failure waits for the request that takes it; until then it is no unhandled one.
+        started.catch(() => undefined);
+        early.set(path, started);
+      }
+    },
+
     sendRequest(url, callback) {
       try {
-        // A table that never answers fails by the HTTP client's time limit, as every request does.
-        http(url, { method: 'GET', headers: { Accept: 'application/json' } })
+        const started = early.get(url);
+        early.delete(url);
+        (started ?? fetchTable(url))
           .then(async (response) => {
             const text = await response.text();
             let body: unknown;

@@ -1,6 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type ApiAnswer, envelope } from '../support/fake-network.ts';
-import { alertTexts, settle, startApp, type TestApp, tap } from '../support/test-app.ts';
+import {
+  alertTexts,
+  makeTestApp,
+  runStartup,
+  settle,
+  startApp,
+  type TestApp,
+  tap,
+} from '../support/test-app.ts';
 import { connectionApi, LOCATIONS, requestsTo, waitForConnectTab } from './support.ts';
 
 const LIST_ERROR = 'Error: Location list couldnt fetch. Please try again later.';
@@ -93,5 +101,81 @@ describe('the location list', () => {
     expect(lines.filter((line) => line.startsWith('loadCountries ERROR '))).toEqual([
       expect.stringMatching(/^loadCountries ERROR \{"name":"Error","message":"tab bar gone",/),
     ]);
+  });
+});
+
+describe('the location list asked for at start-up', () => {
+  const SECRETS = {
+    logged_user: JSON.stringify({ token: 'tok-1', firstname: 'Deniz' }),
+    logged_details: JSON.stringify({
+      username: 'demo@ulvex.network',
+      password: 'demo1234',
+      account_type: 'local',
+    }),
+  };
+
+  it('travels beside the session restore and is the one request the home screen uses', async () => {
+    let restored: (answer: ApiAnswer) => void = () => undefined;
+    const made = makeTestApp({
+      api: connectionApi({
+        'ss/reauth': () => new Promise<ApiAnswer>((done) => (restored = done)),
+      }),
+      keyValue: { wizard_showed: '1' },
+      secrets: SECRETS,
+    });
+    made.app.initialize();
+    made.platform.fireReady();
+    await vi.waitFor(() => expect(requestsTo(made, 'ss/reauth')).toHaveLength(1));
+    // The restore is still open: the list went out without waiting for it.
+    expect(requestsTo(made, 'ss/countries')).toHaveLength(1);
+    expect(made.app.countryList).toBe(false);
+
+    restored(envelope(true, { token: 'tok-2', firstname: 'Deniz' }));
+    await waitForConnectTab(made);
+    expect(made.app.countryList).toEqual(LOCATIONS);
+    expect(requestsTo(made, 'ss/countries')).toHaveLength(1);
+  });
+
+  it('hands an answer that comes after the home screen asked to that screen', async () => {
+    let answered: (answer: ApiAnswer) => void = () => undefined;
+    const made = await startApp({
+      api: connectionApi({ 'ss/countries': () => new Promise<ApiAnswer>((done) => (answered = done)) }),
+      keyValue: { wizard_showed: '1' },
+    });
+    expect(made.app.main_page).toBe('home');
+    expect(made.app.pages.home.active_page).toBeUndefined();
+
+    answered(envelope(true, LOCATIONS));
+    await waitForConnectTab(made);
+    expect(made.app.countryList).toEqual(LOCATIONS);
+    expect(requestsTo(made, 'ss/countries')).toHaveLength(1);
+  });
+
+  it('meets its failure only when the home screen is set up, then asks anew next time', async () => {
+    const made = await runStartup(
+      makeTestApp({
+        api: connectionApi({
+          'ss/countries': (() => {
+            let calls = 0;
+            return () => (calls++ === 0 ? 'drop' : envelope(true, LOCATIONS));
+          })(),
+        }),
+      }),
+    );
+    // The introduction shows; the failed list waits for the home screen.
+    expect(made.app.main_page).toBe('wizard');
+    expect(requestsTo(made, 'ss/countries')).toHaveLength(1);
+    expect(alertTexts()).toEqual([]);
+
+    tap('.skip_wizard_button');
+    await settle();
+    expect(alertTexts()).toEqual([LIST_ERROR]);
+    expect(made.app.pages.home.active_page).toBeUndefined();
+    expect(requestsTo(made, 'ss/countries')).toHaveLength(1);
+
+    await showHomeAgain(made);
+    await waitForConnectTab(made);
+    expect(requestsTo(made, 'ss/countries')).toHaveLength(2);
+    expect(made.app.countryList).toEqual(LOCATIONS);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { envelope } from '../support/fake-network.ts';
-import { $, alertTexts, settle, startApp, tap } from '../support/test-app.ts';
+import { $, alertTexts, makeTestApp, settle, startApp, tap } from '../support/test-app.ts';
 
 const countries = () => envelope(true, [{ CountryShort: 'DE', CountryLong: 'Almanya', suggested: 1 }]);
 
@@ -32,10 +32,41 @@ describe('start-up', () => {
     expect($('.page_nav li[data-page="connect"] [data-l10n-id]').textContent).toBe(connectLabel);
   });
 
+  it.each([
+    ['tr-TR', 'locales/tr.json'],
+    ['en', 'locales/en.json'],
+    ['de-DE', 'locales/en.json'],
+  ])('fetches the table for %s as the script runs, once, and still waits for ready', async (tag, path) => {
+    const made = makeTestApp({ language: tag, api: countries });
+    const tables = () =>
+      made.platform.sent.map((sent) => sent.url).filter((url) => url.startsWith('locales/'));
+    made.app.initialize();
+    expect(tables()).toEqual([path]);
+    await settle(50);
+    // The table is in, but nothing of it is used before the platform is ready.
+    expect(made.app.l10n.localesData).toEqual({});
+    expect(made.app.main_page).toBe('');
+    expect(made.platform.requests).toEqual([]);
+
+    made.platform.fireReady();
+    await settle();
+    expect(made.app.main_page).toBe('wizard');
+    expect(tables()).toEqual([path]);
+    expect(made.app.getString('wizard.skip')).not.toBe('wizard.skip');
+  });
+
   it('completes in English when the Turkish table cannot be had', async () => {
-    const { app } = await startApp({ language: 'tr', missingFiles: ['locales/tr.json'], api: countries });
+    const { app, platform } = await startApp({
+      language: 'tr',
+      missingFiles: ['locales/tr.json'],
+      api: countries,
+    });
     expect(app.getString('app.alert.info.title')).toBe('Information');
     expect(app.main_page).toBe('wizard');
+    expect(platform.sent.map((sent) => sent.url).filter((url) => url.startsWith('locales/'))).toEqual([
+      'locales/tr.json',
+      'locales/en.json',
+    ]);
   });
 
   it('completes, showing keys, when no table can be had at all', async () => {
