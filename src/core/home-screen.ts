@@ -2,6 +2,7 @@ import { RENDER_ERROR_TEXT } from './alert-roles.ts';
 import type { App } from './app-types.ts';
 import { fadeIn, find, findAll, hide, onTap, setMarkup } from './dom.ts';
 import { guarded } from './guard.ts';
+import { tapOnActivationKey } from './key-activation.ts';
 import { SCREEN_REVEAL_MS, templatePath } from './screens.ts';
 
 declare module './app-types.ts' {
@@ -24,6 +25,13 @@ function tabs(home: HomePage): HTMLElement[] {
   return home.dom ? findAll(home.dom, '.page_nav > li') : [];
 }
 
+/** The marked tab is drawn at full strength and told to screen readers as the current one. */
+function markTab(tab: HTMLElement, marked: boolean): void {
+  tab.classList.toggle('active', marked);
+  if (marked) tab.setAttribute('aria-current', 'page');
+  else tab.removeAttribute('aria-current');
+}
+
 /** Where the wallet sends a visitor, and where a signed-in Google sign-in turns: one can sign in there. */
 export const SIGNED_OUT_TAB = 'profile';
 
@@ -38,7 +46,10 @@ export function createHomePage(app: App, loadCountries: () => void): HomePage {
       home.dom = container;
       guarded(app, { tag: 'home init ERROR ', text: RENDER_ERROR_TEXT }, () => {
         home.partial_dom = find(container, '.page_top_container') ?? undefined;
-        for (const tab of tabs(home)) onTap(tab, () => home.loadPage(tab.dataset.page ?? ''));
+        for (const tab of tabs(home)) {
+          onTap(tab, () => home.loadPage(tab.dataset.page ?? ''));
+          tapOnActivationKey(tab);
+        }
         home.loadCountries();
       });
     },
@@ -52,7 +63,7 @@ export function createHomePage(app: App, loadCountries: () => void): HomePage {
     loadPage(name, force = false) {
       if (name === home.active_page && !force) return;
       guarded(app, { tag: 'loadPage ERROR ' }, () => {
-        for (const tab of tabs(home)) tab.classList.toggle('active', tab.dataset.page === name);
+        for (const tab of tabs(home)) markTab(tab, tab.dataset.page === name);
         const area = home.partial_dom;
         if (!area) throw new Error('the home screen has no tab area');
         hide(area);
