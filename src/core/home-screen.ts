@@ -2,7 +2,6 @@ import { RENDER_ERROR_TEXT } from './alert-roles.ts';
 import type { App } from './app-types.ts';
 import { fadeIn, find, findAll, hide, onTap, setMarkup } from './dom.ts';
 import { guarded } from './guard.ts';
-import { tapOnActivationKey } from './key-activation.ts';
 import { SCREEN_REVEAL_MS, templatePath } from './screens.ts';
 
 declare module './app-types.ts' {
@@ -28,8 +27,9 @@ function tabs(home: HomePage): HTMLElement[] {
 /** The marked tab is drawn at full strength and told to screen readers as the current one. */
 function markTab(tab: HTMLElement, marked: boolean): void {
   tab.classList.toggle('active', marked);
-  if (marked) tab.setAttribute('aria-current', 'page');
-  else tab.removeAttribute('aria-current');
+  const button = find(tab, '.page_nav_tab');
+  if (marked) button?.setAttribute('aria-current', 'page');
+  else button?.removeAttribute('aria-current');
 }
 
 /** Where the wallet sends a visitor, and where a signed-in Google sign-in turns: one can sign in there. */
@@ -46,10 +46,8 @@ export function createHomePage(app: App, loadCountries: () => void): HomePage {
       home.dom = container;
       guarded(app, { tag: 'home init ERROR ', text: RENDER_ERROR_TEXT }, () => {
         home.partial_dom = find(container, '.page_top_container') ?? undefined;
-        for (const tab of tabs(home)) {
-          onTap(tab, () => home.loadPage(tab.dataset.page ?? ''));
-          tapOnActivationKey(tab);
-        }
+        // The button inside each tab takes the focus and the keys; its tap reaches the tab.
+        for (const tab of tabs(home)) onTap(tab, () => home.loadPage(tab.dataset.page ?? ''));
         home.loadCountries();
       });
     },
