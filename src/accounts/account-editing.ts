@@ -1,7 +1,7 @@
 import { ERROR_TITLE, FAILURE_TITLE } from '../core/alert-roles.ts';
 import { FORM_METHOD, readEnvelope } from '../core/api-client.ts';
 import type { App } from '../core/app-types.ts';
-import { clearErrorMarks, find, findAll, inputValue, onTap } from '../core/dom.ts';
+import { clearErrorMarks, find, findAll, inputValue, onTap, setErrorMark } from '../core/dom.ts';
 import { guarded } from '../core/guard.ts';
 import type { RequestFields, UserRecord } from '../core/records.ts';
 import type { Platform } from '../platform/types.ts';
@@ -12,6 +12,9 @@ import { bindPictureChoice } from './sign-up.ts';
 declare module '../core/app-types.ts' {
   interface App extends AccountEditingMembers {}
 }
+
+/** The picture button's name. */
+const PICTURE_NAME = 'register.popup.profile.picture';
 
 export const ACCOUNT_PATH = 'ss/account';
 /** Stands in the password entry for "keep the password"; bullets make it no plausible password. */
@@ -31,7 +34,7 @@ function swapLabels(button: HTMLElement): void {
 function quickEdit(button: HTMLElement): void {
   const field = button.closest('.account_row')?.querySelector('input');
   if (!field) return;
-  field.classList.remove('error');
+  setErrorMark(field, false);
   if (field.disabled) {
     field.disabled = false;
     if (button.dataset.clearOnStateChange === 'true') {
@@ -43,7 +46,7 @@ function quickEdit(button: HTMLElement): void {
     field.disabled = true;
     swapLabels(button);
   } else {
-    field.classList.add('error');
+    setErrorMark(field, true);
   }
 }
 
@@ -62,6 +65,8 @@ export function accountEditing(app: App, platform: Platform): AccountEditingMemb
     set('password', UNCHANGED_MARKER);
     const picture = find<HTMLImageElement>(content, '.real_pic');
     if (picture) picture.src = userPicture(record);
+    // The template marks no name for the picture button; the tables' own word for it names it.
+    find(content, '.real_pic_select')?.setAttribute('aria-label', String(app.getString(PICTURE_NAME)));
     bindPictureChoice(app, platform, content, {
       trigger: '.real_pic_select',
       fallback: () => userPicture(user()),

@@ -1,7 +1,7 @@
 import { FAILURE_TITLE, INFO_TITLE, REFUSAL_TEXT, REQUEST_FAILED_TEXT } from '../core/alert-roles.ts';
 import { FORM_METHOD, readEnvelope } from '../core/api-client.ts';
 import type { App } from '../core/app-types.ts';
-import { clearErrorMarks, find, findAll, inputValue, onTap } from '../core/dom.ts';
+import { clearErrorMarks, find, findAll, inputValue, onTap, setErrorMark } from '../core/dom.ts';
 import { guarded } from '../core/guard.ts';
 import { EXCHANGE_SEPARATOR, exchangeLine } from '../core/logging.ts';
 import type { PasswordCredentials } from '../core/records.ts';
@@ -38,7 +38,7 @@ export function markFirstFailure(
   const failed = checks.find(([, fails]) => fails)?.[0];
   if (failed === undefined) return false;
   const marked = entry(content, failed);
-  marked?.classList.add('error');
+  setErrorMark(marked, true);
   if (focus) marked?.focus();
   return true;
 }

@@ -2,6 +2,7 @@ import { ERROR_TITLE, RENDER_ERROR_TEXT } from '../core/alert-roles.ts';
 import type { App } from '../core/app-types.ts';
 import { find, onPlainTap, onTap, setText } from '../core/dom.ts';
 import { guarded } from '../core/guard.ts';
+import { tapOnActivationKey } from '../core/key-activation.ts';
 import type { Platform } from '../platform/types.ts';
 import { askRunning, LOCATION_PROMPT } from './tunnel-control.ts';
 
@@ -13,6 +14,8 @@ declare module '../core/app-types.ts' {
 
 /** The toggle's busy mark, and the location button's while connected. */
 const BUSY = 'disabled';
+/** The toggle's name; the template marks nothing, so the name is set here. */
+const TOGGLE_NAME = 'page.nav.connect';
 /** The mark the tab bar and the location popup use for the chosen entry. */
 const SELECTED = 'active';
 
@@ -29,6 +32,12 @@ export interface ConnectPage {
   toggleDisconnected(): void;
 }
 
+/** The busy mark, told to screen readers as well. */
+function setBusy(element: Element | null, busy: boolean): void {
+  element?.classList.toggle(BUSY, busy);
+  element?.setAttribute('aria-disabled', String(busy));
+}
+
 export function createConnectPage(app: App, platform: Platform): ConnectPage {
   // The looks find nothing once another tab stands in the tab area, and then change nothing.
   const part = (selector: string) => (page.dom ? find(page.dom, selector) : null);
@@ -38,14 +47,17 @@ export function createConnectPage(app: App, platform: Platform): ConnectPage {
   function setChecked(checked: boolean): void {
     const box = part(CHECK_BOX) as HTMLInputElement | null;
     if (box) box.checked = checked;
+    part(TOGGLE)?.setAttribute('aria-checked', String(checked));
   }
 
   function bindToggle(container: HTMLElement): void {
     const toggle = find(container, TOGGLE);
+    toggle?.setAttribute('aria-label', String(app.getString(TOGGLE_NAME)));
+    tapOnActivationKey(toggle);
     // The default action is suppressed, so only the looks ever tick the check box.
     onPlainTap(toggle, () => {
       if (!toggle || toggle.classList.contains(BUSY)) return;
-      toggle.classList.add(BUSY);
+      setBusy(toggle, true);
       app.toggleConnect();
     });
   }
@@ -70,7 +82,7 @@ export function createConnectPage(app: App, platform: Platform): ConnectPage {
   function enableLocationButton(container: HTMLElement): void {
     const button = homePart(container, LOCATION_BUTTON);
     // The template's inert state and the busy mark are one class.
-    button?.classList.remove(BUSY);
+    setBusy(button, false);
     onTap(button, () => {
       if (!button?.classList.contains(BUSY)) app.openCountrySelect();
     });
@@ -107,17 +119,18 @@ export function createConnectPage(app: App, platform: Platform): ConnectPage {
 
     toggleConnected() {
       part(TOGGLE)?.classList.add(SELECTED);
-      part(TOGGLE)?.classList.remove(BUSY);
+      setBusy(part(TOGGLE), false);
       part(CIRCLE_INNER)?.classList.add(SELECTED);
       setChecked(true);
-      part(LOCATION_BUTTON)?.classList.add(BUSY);
+      setBusy(part(LOCATION_BUTTON), true);
     },
 
     toggleDisconnected() {
-      part(TOGGLE)?.classList.remove(SELECTED, BUSY);
+      part(TOGGLE)?.classList.remove(SELECTED);
+      setBusy(part(TOGGLE), false);
       part(CIRCLE_INNER)?.classList.remove(SELECTED);
       setChecked(false);
-      part(LOCATION_BUTTON)?.classList.remove(BUSY);
+      setBusy(part(LOCATION_BUTTON), false);
     },
   };
   return page;

@@ -33,32 +33,53 @@ function markRow(row: Element, chosen: boolean): void {
     'src',
     chosen ? SELECTED_MARKER : UNSELECTED_MARKER,
   );
+  const choice = find(row, '.country_name');
+  if (chosen) choice?.setAttribute('aria-current', 'true');
+  else choice?.removeAttribute('aria-current');
 }
 
-/** Every value of the record goes in as text: a name may hold any character. */
-function buildRow(document: Document, record: LocationRecord): HTMLLIElement {
+/**
+ * The make of every row: the name is a button, so the keyboard reaches and chooses each row; the
+ * row as a whole still takes the tap. Copies of one built row cost a good part less than rows
+ * built element by element, and a list of thousands is built at each opening.
+ */
+function rowPrototype(document: Document): HTMLLIElement {
   const row = document.createElement('li');
   row.className = 'country_row';
-  row.setAttribute('data-cf-id', String(record.CountryShort));
-  row.setAttribute('data-flag', String(record.flag ?? ''));
-  const name = document.createElement('span');
+  const name = document.createElement('button');
+  name.type = 'button';
   name.className = 'country_name';
-  name.textContent = String(record.CountryLong ?? '');
   const marker = document.createElement('img');
   marker.className = 'country_marker';
   marker.alt = '';
+  marker.setAttribute('src', UNSELECTED_MARKER);
   row.append(name, marker);
+  return row;
+}
+
+/** Every value of the record goes in as text: a name may hold any character. */
+function buildRow(prototype: HTMLLIElement, record: LocationRecord): HTMLLIElement {
+  const row = prototype.cloneNode(true) as HTMLLIElement;
+  row.setAttribute('data-cf-id', String(record.CountryShort));
+  row.setAttribute('data-flag', String(record.flag ?? ''));
+  (row.firstChild as HTMLElement).textContent = String(record.CountryLong ?? '');
   return row;
 }
 
 // Only rows whose state changes are touched: every change costs the page a style invalidation,
 // and a list of thousands would pay it for each row at each keystroke. The reflected property
 // is a good part cheaper per row than setAttribute, which first has to check a name given as text.
-function filterRows(rows: HTMLElement[], typed: string): void {
+// A list left without a shown row goes too, as an empty card would stay drawn.
+function filterRows(rows: HTMLElement[], lists: HTMLElement[], typed: string): void {
   const shown = new Set(typed === '' ? rows : filterByText(rows, TEXT_MATCH_FILTER, typed));
   for (const row of rows) {
     const hidden = !shown.has(row);
     if (row.hidden !== hidden) row.hidden = hidden;
+  }
+  const filled = new Set(Array.from(shown, (row) => row.parentElement));
+  for (const list of lists) {
+    const hidden = !filled.has(list);
+    if (list.hidden !== hidden) list.hidden = hidden;
   }
 }
 
@@ -95,18 +116,27 @@ export function locationChoice(app: App, document: Document): LocationChoiceMemb
         const suggested = find(content, '.country_list_suggested');
         const others = find(content, '.country_list_other');
         if (!suggested || !others) throw new Error('the location popup has no lists');
+        const lists = [suggested, others];
+        // One listener a list: a row's tap, or its name's Enter or Space, bubbles up to it.
+        for (const list of lists) {
+          onTap(list, (event) => {
+            const row = event.target instanceof Element ? event.target.closest(ROWS) : null;
+            if (row && list.contains(row)) guarded(app, REPORT, () => choose(content, row));
+          });
+        }
         const chosen = app.countrySelected;
+        const prototype = rowPrototype(document);
         const rows: HTMLElement[] = [];
         for (const record of app.countryList || []) {
-          const row = buildRow(document, record);
-          markRow(row, chosen !== false && record.CountryShort === chosen.CountryShort);
+          const row = buildRow(prototype, record);
+          if (chosen !== false && record.CountryShort === chosen.CountryShort) markRow(row, true);
           (isSuggested(record) ? suggested : others).append(row);
-          onTap(row, () => guarded(app, REPORT, () => choose(content, row)));
           rows.push(row);
         }
+        filterRows(rows, lists, '');
         const search = find<HTMLInputElement>(content, '.country_search_input');
         // The rows stay the same while the popup is open, so no keystroke has to look them up.
-        search?.addEventListener('input', () => filterRows(rows, search.value));
+        search?.addEventListener('input', () => filterRows(rows, lists, search.value));
         search?.setAttribute('placeholder', String(app.getString('country.popup.search.placeholder')));
       });
     },

@@ -103,9 +103,16 @@ export function inputValue(root: ParentNode, selector: string): string {
   return find<HTMLInputElement>(root, selector)?.value ?? '';
 }
 
+/** Puts the error mark on an entry or takes it off; screen readers hear it as well. */
+export function setErrorMark(entry: Element | null, marked: boolean): void {
+  entry?.classList.toggle('error', marked);
+  if (marked) entry?.setAttribute('aria-invalid', 'true');
+  else entry?.removeAttribute('aria-invalid');
+}
+
 /** Takes the error mark off every entry of a form area. */
 export function clearErrorMarks(root: ParentNode): void {
-  for (const entry of findAll(root, '.error')) entry.classList.remove('error');
+  for (const entry of findAll(root, '.error')) setErrorMark(entry, false);
 }
 
 type TextFilter = (element: Element, argument: string) => boolean;

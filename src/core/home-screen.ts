@@ -24,6 +24,14 @@ function tabs(home: HomePage): HTMLElement[] {
   return home.dom ? findAll(home.dom, '.page_nav > li') : [];
 }
 
+/** The marked tab is drawn at full strength and told to screen readers as the current one. */
+function markTab(tab: HTMLElement, marked: boolean): void {
+  tab.classList.toggle('active', marked);
+  const button = find(tab, '.page_nav_tab');
+  if (marked) button?.setAttribute('aria-current', 'page');
+  else button?.removeAttribute('aria-current');
+}
+
 /** Where the wallet sends a visitor, and where a signed-in Google sign-in turns: one can sign in there. */
 export const SIGNED_OUT_TAB = 'profile';
 
@@ -38,6 +46,7 @@ export function createHomePage(app: App, loadCountries: () => void): HomePage {
       home.dom = container;
       guarded(app, { tag: 'home init ERROR ', text: RENDER_ERROR_TEXT }, () => {
         home.partial_dom = find(container, '.page_top_container') ?? undefined;
+        // The button inside each tab takes the focus and the keys; its tap reaches the tab.
         for (const tab of tabs(home)) onTap(tab, () => home.loadPage(tab.dataset.page ?? ''));
         home.loadCountries();
       });
@@ -52,7 +61,7 @@ export function createHomePage(app: App, loadCountries: () => void): HomePage {
     loadPage(name, force = false) {
       if (name === home.active_page && !force) return;
       guarded(app, { tag: 'loadPage ERROR ' }, () => {
-        for (const tab of tabs(home)) tab.classList.toggle('active', tab.dataset.page === name);
+        for (const tab of tabs(home)) markTab(tab, tab.dataset.page === name);
         const area = home.partial_dom;
         if (!area) throw new Error('the home screen has no tab area');
         hide(area);

@@ -1,4 +1,6 @@
 import { find, findAll, hide, hostElement, onTap, setText, show } from './dom.ts';
+import { isActivationKey } from './key-activation.ts';
+import { restoreFocus, updateModalLayers } from './modal-layers.ts';
 
 declare module './app-types.ts' {
   interface App extends LoaderAlertMembers {}
@@ -26,6 +28,10 @@ function removeChildren(container: Element, selector: string): void {
 }
 
 export function loadersAlerts(document: Document): LoaderAlertMembers {
+  // Where the focus was before the first alert came up; it goes back there when they go.
+  let focusBefore: Element | null = null;
+  let alertsShown = 0;
+
   const members: LoaderAlertMembers = {
     showGlobalLoader(flag) {
       if (!flag) return;
@@ -60,18 +66,35 @@ export function loadersAlerts(document: Document): LoaderAlertMembers {
 
     showAlert(title, text) {
       const host = hostElement(document, 'alert_host');
+      if (!find(host, '.alert')) focusBefore = document.activeElement;
+      alertsShown += 1;
       const alert = document.createElement('div');
       alert.className = 'alert';
+      // A dialog that takes the focus is announced with its title and text, like a live region.
       alert.setAttribute('role', 'alertdialog');
+      alert.setAttribute('aria-modal', 'true');
+      alert.setAttribute('aria-labelledby', `alertTitle${alertsShown}`);
+      alert.setAttribute('aria-describedby', `alertText${alertsShown}`);
+      alert.tabIndex = 0;
       const heading = document.createElement('div');
       heading.className = 'alert_title';
+      heading.id = `alertTitle${alertsShown}`;
       setText(heading, title);
       const body = document.createElement('div');
       body.className = 'alert_text';
+      body.id = `alertText${alertsShown}`;
       setText(body, text);
       alert.append(heading, body);
+      // The key that raised the alert went to another element, so only a later press dismisses.
+      alert.addEventListener('keydown', (event) => {
+        if (!isActivationKey(event)) return;
+        event.preventDefault();
+        members.hideAlert();
+      });
       host.append(alert);
       show(host);
+      updateModalLayers(document);
+      alert.focus();
       // Bound on the host, which the raising tap never reaches: only a later tap dismisses.
       onTap(host, () => members.hideAlert());
     },
@@ -81,6 +104,9 @@ export function loadersAlerts(document: Document): LoaderAlertMembers {
       if (!host) return;
       host.replaceChildren();
       hide(host);
+      updateModalLayers(document);
+      restoreFocus(focusBefore);
+      focusBefore = null;
     },
   };
   return members;

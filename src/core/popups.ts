@@ -3,6 +3,7 @@ import { READ_METHOD } from './api-client.ts';
 import type { App } from './app-types.ts';
 import { fadeIn, find, hide, hostElement, onPlainTap, parseTemplate, setMarkup, show } from './dom.ts';
 import { guarded } from './guard.ts';
+import { keepTabWithin, restoreFocus, updateModalLayers } from './modal-layers.ts';
 import { templatePath } from './screens.ts';
 
 declare module './app-types.ts' {
@@ -35,10 +36,12 @@ export interface PopupMembers {
   isPopupActive(): boolean;
 }
 
+// The tables hold no word for the back icon, so its name stays in English and is spoken as such.
 const FRAME =
-  '<div class="popup_container" hidden><div class="popup_heading">' +
-  '<button type="button" class="popup_icon" aria-label="Back"></button>' +
-  '<div class="popup_title"></div><div class="popup_actions"></div></div>' +
+  '<div class="popup_container" role="dialog" aria-modal="true" aria-labelledby="popupTitle" tabindex="-1" hidden>' +
+  '<div class="popup_heading">' +
+  '<button type="button" class="popup_icon" aria-label="Back" lang="en"></button>' +
+  '<div class="popup_title" id="popupTitle"></div><div class="popup_actions"></div></div>' +
   '<div class="popup_content"></div></div>';
 
 interface Frame {
@@ -77,18 +80,32 @@ function markupOf(elements: Element[]): string {
   return elements[0]?.outerHTML ?? '';
 }
 
+/** The focus goes into the popup unless it is there already (the content swapped under it). */
+function focusInto(document: Document, frame: Frame): void {
+  if (!frame.container.contains(document.activeElement)) frame.container.focus();
+}
+
 export function popups(app: App, document: Document): PopupMembers {
+  // Where the focus was when the popup opened; it goes back there when the popup closes.
+  let opener: Element | null = null;
+
   return {
     activePopup: undefined,
 
     showPopup(d) {
       guarded(app, { tag: 'showPopup ERROR ' }, () => {
-        setMarkup(hostElement(document, 'popup_wrapper'), FRAME);
+        const host = hostElement(document, 'popup_wrapper');
+        if (!app.isPopupActive())
+          opener = host.contains(document.activeElement) ? null : document.activeElement;
+        setMarkup(host, FRAME);
         const frame = frameOf(document);
+        keepTabWithin(frame.container);
         setMarkup(frame.title, d.title ?? '');
         frame.content.replaceChildren();
         if (!app.isPopupActive() && !d.loadOverPopup) fadeIn(frame.container, POPUP_REVEAL_MS);
         else show(frame.container);
+        updateModalLayers(document);
+        focusInto(document, frame);
         app.activePopup = d;
         onPlainTap(frame.back, () => (d.onBackPressed ? d.onBackPressed() : app.closePopup()));
         if (d.actions) putActionButton(document, frame, d.actions);
@@ -116,6 +133,7 @@ export function popups(app: App, document: Document): PopupMembers {
           app.onPageReady(d.page);
           d.onOpen?.(frame.content);
           if (d.actions) putActionButton(document, frame, d.actions);
+          focusInto(document, frame);
         });
       });
     },
@@ -130,6 +148,9 @@ export function popups(app: App, document: Document): PopupMembers {
         }
       }
       app.activePopup = undefined;
+      updateModalLayers(document);
+      restoreFocus(opener);
+      opener = null;
     },
 
     isPopupActive() {

@@ -1,6 +1,6 @@
 import { ERROR_TITLE, EXCEPTION_TEXT, EXCEPTION_TITLE, REQUEST_FAILED_TEXT } from '../core/alert-roles.ts';
 import type { App } from '../core/app-types.ts';
-import { find, onPlainTap } from '../core/dom.ts';
+import { find, onPlainTap, setErrorMark } from '../core/dom.ts';
 import { EXCHANGE_SEPARATOR, serializeError } from '../core/logging.ts';
 import type { PopupDescriptor } from '../core/popups.ts';
 import type { KeptReceipt } from '../core/records.ts';
@@ -82,7 +82,7 @@ export function buyTokens(app: App, platform: Platform, receipts: ReceiptKeeper)
   function purchase(descriptor: PopupDescriptor, content: HTMLElement): void {
     const amount = find<HTMLSelectElement>(content, '.spend_amount')?.value || '0';
     if (!(Number(amount) > 0)) {
-      find(content, AMOUNT_ENTRY)?.classList.add('error');
+      setErrorMark(find(content, AMOUNT_ENTRY), true);
       return;
     }
     app.showLoader(content);

@@ -7,7 +7,7 @@ import {
 } from '../core/alert-roles.ts';
 import { FORM_METHOD, readEnvelope } from '../core/api-client.ts';
 import type { App } from '../core/app-types.ts';
-import { clearErrorMarks, find, inputValue, onPlainTap } from '../core/dom.ts';
+import { clearErrorMarks, find, inputValue, onPlainTap, setErrorMark } from '../core/dom.ts';
 import type { PopupDescriptor } from '../core/popups.ts';
 import { transactionRows } from './transaction-rows.ts';
 import { AMOUNT_ENTRY, closeIfOpen, setPopupTitle, walletPopup } from './wallet-popups.ts';
@@ -31,11 +31,11 @@ export function sendTokens(app: App): SendTokenMembers {
     const amount = inputValue(content, AMOUNT_ENTRY);
     const address = inputValue(content, TARGET_ADDRESS);
     if (!(Number(amount || 0) > 0)) {
-      find(content, AMOUNT_ENTRY)?.classList.add('error');
+      setErrorMark(find(content, AMOUNT_ENTRY), true);
       return;
     }
     if (address === '') {
-      find(content, TARGET_ADDRESS)?.classList.add('error');
+      setErrorMark(find(content, TARGET_ADDRESS), true);
       return;
     }
     app.showLoader(content);

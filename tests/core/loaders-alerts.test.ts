@@ -107,4 +107,29 @@ describe('alerts', () => {
     expect(alert.querySelectorAll('b, img, script')).toHaveLength(0);
     expect(alert.getAttribute('role')).toBe('alertdialog');
   });
+
+  it('is named by its title, described by its text and takes the focus; a key dismisses all and gives it back', () => {
+    const { app } = makeTestApp();
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    app.showAlert('First', 'one');
+    app.showAlert('Second', 'two');
+    const newest = document.querySelectorAll<HTMLElement>('.alert')[1] as HTMLElement;
+    const byId = (attribute: string) =>
+      document.getElementById(newest.getAttribute(attribute) ?? '')?.textContent;
+    expect([byId('aria-labelledby'), byId('aria-describedby')]).toEqual(['Second', 'two']);
+    expect(document.activeElement).toBe(newest);
+    expect($('.wrapper').hasAttribute('inert')).toBe(true);
+
+    const press = (key: string, repeat = false) =>
+      newest.dispatchEvent(new KeyboardEvent('keydown', { key, repeat, bubbles: true, cancelable: true }));
+    press('a');
+    press('Enter', true);
+    expect(alertTexts()).toHaveLength(2);
+    press(' ');
+    expect(alertTexts()).toEqual([]);
+    expect($('.wrapper').hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
 });

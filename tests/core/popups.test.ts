@@ -220,3 +220,35 @@ describe('exceptions', () => {
     expect($('.popup_content .probe')).not.toBeNull();
   });
 });
+
+describe('as a modal dialog', () => {
+  it('takes the focus, named by its title, leaves the screen inert and gives the focus back on closing', async () => {
+    const made = await popupApp();
+    const opener = document.createElement('button');
+    $('.wrapper').append(opener);
+    opener.focus();
+    made.app.showPopup({ page: 'probe', title: 'Probe' });
+    const frame = $('.popup_container');
+    expect(document.activeElement).toBe(frame);
+    expect([frame.getAttribute('role'), frame.getAttribute('aria-modal')]).toEqual(['dialog', 'true']);
+    expect(document.getElementById(frame.getAttribute('aria-labelledby') ?? '')?.textContent).toBe('Probe');
+    expect($('.wrapper').hasAttribute('inert')).toBe(true);
+
+    // A second popup over the first keeps the first opener.
+    made.app.showPopup({ page: 'probe', title: 'Other' });
+    await settle(50);
+    made.app.closePopup();
+    expect($('.wrapper').hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('keeps the focus inside when the content is swapped under it', async () => {
+    const made = await popupApp();
+    made.app.showPopup({ page: 'probe', title: 'Probe' });
+    await settle(50);
+    $('.probe_input').focus();
+    made.app.showPopupContent({ page: 'step', onContentReady: (template) => template });
+    await settle(50);
+    expect(document.activeElement).toBe($('.popup_container'));
+  });
+});
