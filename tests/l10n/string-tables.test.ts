@@ -146,6 +146,7 @@ const TEMPLATE_MARKS: Record<string, string[]> = {
     'wizard.skip',
   ],
   home: ['page.nav.wallet', 'page.nav.connect', 'page.nav.profile'],
+  connect: [],
   country_select: [],
   help: [],
   profile: [
