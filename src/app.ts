@@ -45,7 +45,7 @@ export function createApp({ platform, l10n, document }: AppDeps): App {
     startup(app, platform),
     settingsStore(platform.keyValueStore, platform.protectedStore),
     loadersAlerts(document),
-    apiClient(app, platform.http),
+    apiClient(app, platform.http, platform.setTimer),
     logging(app, platform.console),
     screens(app, document),
     popups(app, document),

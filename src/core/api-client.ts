@@ -1,4 +1,4 @@
-import type { HttpClient } from '../platform/types.ts';
+import type { HttpClient, Platform } from '../platform/types.ts';
 import type { App } from './app-types.ts';
 import type { Envelope, RequestFields } from './records.ts';
 
@@ -34,6 +34,13 @@ export interface ApiClientMembers {
     onSuccess: SuccessHandler,
     onError?: ErrorHandler,
   ): void;
+  /**
+   * Starts a read of `url` now; the next `callNetwork` with the read method and no fields for
+   * that address takes its answer instead of sending its own. One answer serves one request.
+   */
+  prefetch(url: string): void;
+  /** `prefetch` of an API path, as `callApi` would address it. */
+  prefetchApi(path: string): void;
 }
 
 /** An envelope read defensively: a missing `state`, or an answer that is no record, is a refusal. */
@@ -96,17 +103,40 @@ async function exchange(http: HttpClient, url: string, method: string, fields: R
   }
 }
 
-export function apiClient(app: App, http: HttpClient): ApiClientMembers {
+type Outcome = Awaited<ReturnType<typeof exchange>>;
+
+export function apiClient(app: App, http: HttpClient, setTimer: Platform['setTimer']): ApiClientMembers {
+  // Reads started ahead of their request, by address, until that request takes them.
+  const early = new Map<string, Promise<Outcome>>();
+  const apiUrl = (path: string) => String(app.getString('app.api.base.url')) + path;
+
+  const takeEarly = (url: string, method: string, fields: RequestFields) => {
+    if (method !== READ_METHOD || Object.keys(fields).length > 0) return undefined;
+    const started = early.get(url);
+    early.delete(url);
+    // Handed over in a task of its own, as an answer off the network comes, so that no two
+    // screens' set-ups share one long task.
+    return started?.then((outcome) => new Promise<Outcome>((hand) => setTimer(() => hand(outcome), 0)));
+  };
+
   return {
     callNetwork(url, method, fields, onSuccess, onError) {
-      exchange(http, url, method, fields).then((outcome) => {
+      (takeEarly(url, method, fields) ?? exchange(http, url, method, fields)).then((outcome) => {
         // Handlers run outside the exchange's own promise so their exceptions surface as such.
         queueMicrotask(() => (outcome.ok ? onSuccess(outcome.answer) : onError?.(outcome.failure)));
       });
     },
 
     callApi(path, method, fields, onSuccess, onError) {
-      app.callNetwork(String(app.getString('app.api.base.url')) + path, method, fields, onSuccess, onError);
+      app.callNetwork(apiUrl(path), method, fields, onSuccess, onError);
+    },
+
+    prefetch(url) {
+      if (!early.has(url)) early.set(url, exchange(http, url, READ_METHOD, {}));
+    },
+
+    prefetchApi(path) {
+      app.prefetch(apiUrl(path));
     },
   };
 }

@@ -9,10 +9,22 @@ declare module './app-types.ts' {
 
 export const SCREEN_REVEAL_MS = 300;
 
+type FirstScreen = 'wizard' | 'home';
+
+// The templates that the first screen fetches on its way: home goes on to the connect tab.
+const FIRST_TEMPLATES: Record<FirstScreen, string[]> = { wizard: ['wizard'], home: ['home', 'connect'] };
+
 export interface ScreenMembers {
   main_page: string;
   showPage(name: string): void;
   onPageReady(name: string): void;
+  /** Starts reading the first screen's templates as the script runs. */
+  prefetchFirstScreen(): void;
+}
+
+/** The screen that start-up shows: the introduction until its skip button has been used once. */
+export function firstScreen(app: App): FirstScreen {
+  return Number(app.settingFuncs.getIsWizardShowed()) === 0 ? 'wizard' : 'home';
 }
 
 /** Every template lives at pages/<name>.html among the app's files. */
@@ -43,6 +55,10 @@ export function screens(app: App, document: Document): ScreenMembers {
           app.onPageReady(name);
         });
       });
+    },
+
+    prefetchFirstScreen() {
+      for (const name of FIRST_TEMPLATES[firstScreen(app)]) app.prefetch(templatePath(name));
     },
 
     onPageReady(name) {

@@ -3,6 +3,7 @@ import { L10N_LOADED } from '../l10n/l10n.ts';
 import type { Platform } from '../platform/types.ts';
 import type { App } from './app-types.ts';
 import { guarded } from './guard.ts';
+import { firstScreen } from './screens.ts';
 
 declare module './app-types.ts' {
   interface App extends StartupMembers {}
@@ -43,6 +44,8 @@ export function startup(app: App, platform: Platform): StartupMembers {
     initialize() {
       // The table need not wait for the platform's services: its fetch starts now, ready takes it.
       setUp(platform, 'table prefetch', () => app.l10n.prefetch(LOCALES, deviceLanguage(platform)));
+      // Nor need the first screen's templates: each read serves that screen's one showing.
+      setUp(platform, 'first screen prefetch', () => app.prefetchFirstScreen());
       platform.events.onReady(() => app.onAppReady());
     },
 
@@ -72,7 +75,7 @@ export function startup(app: App, platform: Platform): StartupMembers {
 
     onAppStartup() {
       app.hideGlobalLoader();
-      app.showPage(Number(app.settingFuncs.getIsWizardShowed()) === 0 ? 'wizard' : 'home');
+      app.showPage(firstScreen(app));
     },
 
     onBackKeyDown() {

@@ -93,7 +93,9 @@ describe('home tab bar', () => {
       answer = resolve;
     });
     const { app, fetches } = await startHome({ api: listApi(() => held) });
-    expect([app.pages.home.active_page, fetches('connect')]).toEqual([undefined, 0]);
+    // Its template was read as the script ran; nothing of it is put in before the list.
+    expect([app.pages.home.active_page, fetches('connect')]).toEqual([undefined, 1]);
+    expect($('.page_top_container').children).toHaveLength(0);
     expect(marked()).toBe('connect');
 
     answer(envelope(true, LIST));
@@ -111,7 +113,7 @@ describe('home tab bar', () => {
   it('reports a failed list request and opens no tab', async () => {
     const { app, fetches } = await startHome({ api: listApi(() => 'drop') });
     expect(alertTexts()).toEqual(['Error: Location list couldnt fetch. Please try again later.']);
-    expect([app.pages.home.active_page, fetches('connect'), app.countryList]).toEqual([undefined, 0, false]);
+    expect([app.pages.home.active_page, fetches('connect'), app.countryList]).toEqual([undefined, 1, false]);
     expect($('.page_top_container').children).toHaveLength(0);
   });
 });

@@ -55,6 +55,30 @@ describe('start-up', () => {
     expect(made.app.getString('wizard.skip')).not.toBe('wizard.skip');
   });
 
+  it.each([
+    ['a first start', {}, ['pages/wizard.html'], 'wizard'],
+    ['a returning start', { wizard_showed: '1' }, ['pages/home.html', 'pages/connect.html'], 'home'],
+  ])(
+    "on %s reads the first screen's templates as the script runs, each for its one showing",
+    async (_, keyValue, paths, screen) => {
+      const made = makeTestApp({ api: countries, keyValue });
+      const templates = () =>
+        made.platform.sent.map((sent) => sent.url).filter((url) => url.startsWith('pages/'));
+      made.app.initialize();
+      expect(templates()).toEqual(paths);
+      made.platform.fireReady();
+      await settle();
+      expect(made.app.main_page).toBe(screen);
+      expect(templates()).toEqual(paths);
+      // A later showing fetches its template anew.
+      if (screen === 'home') made.app.pages.home.loadPage('connect', true);
+      else made.app.showPage('wizard');
+      await settle();
+      expect(templates()).toEqual([...paths, screen === 'home' ? 'pages/connect.html' : 'pages/wizard.html']);
+      expect($('.container').hidden).toBe(false);
+    },
+  );
+
   it('completes in English when the Turkish table cannot be had', async () => {
     const { app, platform } = await startApp({
       language: 'tr',
