@@ -47,12 +47,56 @@ function smallTargets(page: Page): Promise<string[]> {
   });
 }
 
-// The transaction list's columns are laid out by their own rules; it scrolls sideways in its popup.
-const ZOOM_EXCEPTIONS = new Set(['transactions popup']);
+// The longest texts of each table in the transaction list, with a five-digit amount and its price.
+const LONGEST_TRANSACTIONS: Record<(typeof LANGUAGES)[number]['locale'], string[][]> = {
+  'en-US': [
+    ['59 min ago', '12345 ULX', '617.25', 'Received'],
+    ['11 month ago', '10000 ULX', '10.00', 'Sended'],
+  ],
+  'tr-TR': [
+    ['59 dakika önce', '12345 ULX', '617.25', 'Gönderilen'],
+    ['59 saniye önce', '10000 ULX', '10.00', 'Alınan'],
+  ],
+};
+
+/** The transaction list's rows replaced by `rows`, then every word of the table that runs over two lines. */
+function splitWords(page: Page, rows: string[][]): Promise<string[]> {
+  return page.evaluate((rows) => {
+    const body = document.querySelector('.popup_content tbody');
+    body?.replaceChildren(
+      ...rows.map((cells) => {
+        const row = document.createElement('tr');
+        for (const text of cells) row.insertCell().textContent = text;
+        return row;
+      }),
+    );
+    const split: string[] = [];
+    for (const cell of Array.from(document.querySelectorAll('.transactions_table :is(th, td)'))) {
+      const text = cell.firstChild;
+      if (!text) continue;
+      let at = 0;
+      for (const word of (text.textContent ?? '').split(' ')) {
+        const range = document.createRange();
+        range.setStart(text, at);
+        range.setEnd(text, at + word.length);
+        at += word.length + 1;
+        const lines = new Set(Array.from(range.getClientRects(), (box) => Math.round(box.top)));
+        if (lines.size > 1) split.push(word);
+      }
+    }
+    return split;
+  }, rows);
+}
 
 for (const { locale, name: language } of LANGUAGES) {
   test.describe(`in ${language}`, () => {
     test.use({ locale });
+
+    test('the transaction list splits no word or figure at the normal text size', async ({ page }) => {
+      await SCREENS.find((screen) => screen.name === 'transactions popup')?.open(page);
+      expect(await page.locator('.popup_content tbody tr').count()).toBeGreaterThan(0);
+      expect(await splitWords(page, LONGEST_TRANSACTIONS[locale])).toEqual([]);
+    });
 
     for (const screen of SCREENS) {
       test(`the ${screen.name}: no serious axe violation, 48 px targets, nothing lost at 200 % text`, async ({
@@ -68,7 +112,6 @@ for (const { locale, name: language } of LANGUAGES) {
           );
         expect(serious).toEqual([]);
         expect(await smallTargets(page)).toEqual([]);
-        if (ZOOM_EXCEPTIONS.has(screen.name)) return;
         await zoomText(page, 2);
         expect(await cutTexts(page)).toEqual([]);
       });

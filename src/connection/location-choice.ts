@@ -13,6 +13,7 @@ const SELECTED_MARKER = 'assets/img/selected_green.png';
 const UNSELECTED_MARKER = 'assets/img/unselected_green.png';
 const CHOSEN = 'active';
 const ROWS = '.country_list > li';
+const CHOSEN_ROWS = `${ROWS}.${CHOSEN}`;
 const REPORT: GuardReport = { tag: 'openCountrySelectReady ERROR ', text: RENDER_ERROR_TEXT };
 
 export interface LocationChoiceMembers {
@@ -83,10 +84,35 @@ function filterRows(rows: HTMLElement[], lists: HTMLElement[], typed: string): v
   }
 }
 
+/**
+ * Each list takes its rows in one insertion, which costs the page one change in place of one a
+ * row; the rows built before a failure go in all the same.
+ */
+function buildRows(document: Document, app: App, suggested: HTMLElement, others: HTMLElement): HTMLElement[] {
+  const chosen = app.countrySelected;
+  const prototype = rowPrototype(document);
+  const suggestedRows = document.createDocumentFragment();
+  const otherRows = document.createDocumentFragment();
+  const rows: HTMLElement[] = [];
+  try {
+    for (const record of app.countryList || []) {
+      const row = buildRow(prototype, record);
+      if (chosen !== false && record.CountryShort === chosen.CountryShort) markRow(row, true);
+      (isSuggested(record) ? suggestedRows : otherRows).append(row);
+      rows.push(row);
+    }
+  } finally {
+    suggested.append(suggestedRows);
+    others.append(otherRows);
+  }
+  return rows;
+}
+
 export function locationChoice(app: App, document: Document): LocationChoiceMembers {
   function choose(content: HTMLElement, row: Element): void {
     const code = row.getAttribute('data-cf-id');
-    for (const other of findAll(content, ROWS)) markRow(other, false);
+    // Only the marked row changes: every other row has the unselected marker already.
+    for (const other of findAll(content, CHOSEN_ROWS)) markRow(other, false);
     markRow(row, true);
     for (const record of app.countryList || []) {
       if (String(record.CountryShort) !== code) continue;
@@ -124,15 +150,7 @@ export function locationChoice(app: App, document: Document): LocationChoiceMemb
             if (row && list.contains(row)) guarded(app, REPORT, () => choose(content, row));
           });
         }
-        const chosen = app.countrySelected;
-        const prototype = rowPrototype(document);
-        const rows: HTMLElement[] = [];
-        for (const record of app.countryList || []) {
-          const row = buildRow(prototype, record);
-          if (chosen !== false && record.CountryShort === chosen.CountryShort) markRow(row, true);
-          (isSuggested(record) ? suggested : others).append(row);
-          rows.push(row);
-        }
+        const rows = buildRows(document, app, suggested, others);
         filterRows(rows, lists, '');
         const search = find<HTMLInputElement>(content, '.country_search_input');
         // The rows stay the same while the popup is open, so no keystroke has to look them up.

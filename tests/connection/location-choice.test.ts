@@ -33,6 +33,16 @@ function withList(list: unknown[], keyValue: Record<string, string> = {}): Promi
   return openConnectTab({ answers: { 'ss/countries': () => envelope(true, list) }, keyValue });
 }
 
+/** The elements whose attributes changed since the last call, the lists' own left out. */
+function watchAttributes(root: HTMLElement): () => Set<Node> {
+  const observer = new MutationObserver(() => {});
+  observer.observe(root, { attributes: true, subtree: true });
+  return () => {
+    const targets = observer.takeRecords().map((record) => record.target);
+    return new Set(targets.filter((target) => !(target as Element).matches('.country_list')));
+  };
+}
+
 describe('the location popup', () => {
   it.each([
     ['en-US', 'Country', 'Search'],
@@ -190,6 +200,23 @@ describe('the location search', () => {
     expect(new Set(shownNames())).toEqual(new Set(shown));
   });
 
+  it('touches only the rows whose state changes, and no row while the result stays', async () => {
+    await withList(list);
+    await openPopup();
+    const rows = rowsOf('.popup_content .country_list');
+    const touched = watchAttributes($('.popup_content'));
+    search('i');
+    const shownByI = rows.filter((row) => !row.hidden);
+    expect(touched()).toEqual(new Set(rows.filter((row) => row.hidden)));
+    search('iz');
+    expect(touched()).toEqual(new Set(shownByI.filter((row) => row.hidden)));
+    search('izm');
+    expect(touched()).toEqual(new Set());
+    search('');
+    expect(touched()).toEqual(new Set(rows.filter((row) => row.textContent !== 'İzmir')));
+    expect(shownNames()).toHaveLength(NAMES.length);
+  });
+
   it('shows every row again once the box is cleared', async () => {
     await withList(list);
     await openPopup();
@@ -238,6 +265,18 @@ describe('choosing a location', () => {
     expect(rows.filter((row) => row.querySelector('img')?.getAttribute('src') === SELECTED)).toEqual([
       france,
     ]);
+  });
+
+  it('touches only the old and the new chosen row', async () => {
+    await openConnectTab({ keyValue: chosenLocation('DE') });
+    await openPopup();
+    const rows = rowsOf('.popup_content .country_list');
+    const touched = watchAttributes($('.popup_content'));
+    const germany = rows.find((row) => row.dataset.cfId === 'DE') as HTMLElement;
+    const france = rows.find((row) => row.dataset.cfId === 'FR') as HTMLElement;
+    tap(france);
+    const rowsTouched = new Set(Array.from(touched(), (node) => (node as Element).closest('li')));
+    expect(rowsTouched).toEqual(new Set([germany, france]));
   });
 
   it('takes the later of two records with one code', async () => {
