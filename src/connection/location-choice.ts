@@ -1,6 +1,6 @@
 import { RENDER_ERROR_TEXT } from '../core/alert-roles.ts';
 import type { App } from '../core/app-types.ts';
-import { filterByText, find, findAll, onTap } from '../core/dom.ts';
+import { filterByText, find, findAll, onTap, setOrRemoveAttribute } from '../core/dom.ts';
 import { type GuardReport, guarded } from '../core/guard.ts';
 import type { LocationRecord } from '../core/records.ts';
 import { TEXT_MATCH_FILTER } from '../core/text-helpers.ts';
@@ -34,9 +34,7 @@ function markRow(row: Element, chosen: boolean): void {
     'src',
     chosen ? SELECTED_MARKER : UNSELECTED_MARKER,
   );
-  const choice = find(row, '.country_name');
-  if (chosen) choice?.setAttribute('aria-current', 'true');
-  else choice?.removeAttribute('aria-current');
+  setOrRemoveAttribute(find(row, '.country_name'), 'aria-current', chosen ? 'true' : null);
 }
 
 /**

@@ -62,10 +62,17 @@ export function isCovered(element: Element): boolean {
   if (popup) return popup.querySelector('.loader') !== null;
   const screen = element.closest('.wrapper');
   if (!screen) return false;
-  return (
-    screen.querySelector('.loader') !== null ||
-    element.ownerDocument.querySelector('.popup_wrapper .popup_container:not([hidden])') !== null
-  );
+  return screen.querySelector('.loader') !== null || isPopupOpen(element.ownerDocument);
+}
+
+export function isPopupOpen(document: Document): boolean {
+  return document.querySelector('.popup_wrapper .popup_container:not([hidden])') !== null;
+}
+
+/** Sets the attribute to `value`, or takes it away for null. */
+export function setOrRemoveAttribute(element: Element | null, name: string, value: string | null): void {
+  if (value === null) element?.removeAttribute(name);
+  else element?.setAttribute(name, value);
 }
 
 /**
@@ -106,8 +113,7 @@ export function inputValue(root: ParentNode, selector: string): string {
 /** Puts the error mark on an entry or takes it off; screen readers hear it as well. */
 export function setErrorMark(entry: Element | null, marked: boolean): void {
   entry?.classList.toggle('error', marked);
-  if (marked) entry?.setAttribute('aria-invalid', 'true');
-  else entry?.removeAttribute('aria-invalid');
+  setOrRemoveAttribute(entry, 'aria-invalid', marked ? 'true' : null);
 }
 
 /** Takes the error mark off every entry of a form area. */

@@ -1,6 +1,6 @@
 import { RENDER_ERROR_TEXT } from './alert-roles.ts';
 import type { App } from './app-types.ts';
-import { fadeIn, find, findAll, hide, onTap, setMarkup } from './dom.ts';
+import { fadeIn, find, findAll, hide, onTap, setMarkup, setOrRemoveAttribute } from './dom.ts';
 import { guarded } from './guard.ts';
 import { SCREEN_REVEAL_MS, templatePath } from './screens.ts';
 
@@ -27,9 +27,7 @@ function tabs(home: HomePage): HTMLElement[] {
 /** The marked tab is drawn at full strength and told to screen readers as the current one. */
 function markTab(tab: HTMLElement, marked: boolean): void {
   tab.classList.toggle('active', marked);
-  const button = find(tab, '.page_nav_tab');
-  if (marked) button?.setAttribute('aria-current', 'page');
-  else button?.removeAttribute('aria-current');
+  setOrRemoveAttribute(find(tab, '.page_nav_tab'), 'aria-current', marked ? 'page' : null);
 }
 
 /** Where the wallet sends a visitor, and where a signed-in Google sign-in turns: one can sign in there. */

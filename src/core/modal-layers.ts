@@ -1,3 +1,5 @@
+import { isPopupOpen } from './dom.ts';
+
 // Popups and alerts are modal: while one is up, what lies under it takes neither the focus
 // nor a screen reader's cursor, and Tab goes round inside it.
 
@@ -12,7 +14,7 @@ function setInert(element: Element | null, inert: boolean): void {
 /** Makes the layers under the topmost open one inert; call it whenever a popup or alert comes or goes. */
 export function updateModalLayers(document: Document): void {
   const alertUp = document.querySelector('.alert_host .alert') !== null;
-  const popupOpen = document.querySelector('.popup_wrapper .popup_container:not([hidden])') !== null;
+  const popupOpen = isPopupOpen(document);
   setInert(document.querySelector('.wrapper'), alertUp || popupOpen);
   setInert(document.querySelector('.popup_wrapper'), alertUp);
 }
@@ -36,14 +38,9 @@ export function keepTabWithin(layer: HTMLElement): void {
     const last = edgeControl(layer, true);
     if (!first || !last) return;
     const active = layer.ownerDocument.activeElement;
-    const wrapTo = event.shiftKey
-      ? active === first || active === layer
-        ? last
-        : null
-      : active === last
-        ? first
-        : null;
-    if (!wrapTo) return;
+    const atEdge = event.shiftKey ? active === first || active === layer : active === last;
+    if (!atEdge) return;
+    const wrapTo = event.shiftKey ? last : first;
     event.preventDefault();
     wrapTo.focus();
   });
