@@ -53,6 +53,13 @@ export function fadeIn(element: HTMLElement, ms: number): void {
     element.animate([{ opacity: 0 }, { opacity: 1 }], { duration: ms, easing: 'ease-out' });
 }
 
+/** Runs `work` in a task of its own once the page has painted what was changed before. */
+export function afterNextPaint(document: Document, work: () => void): void {
+  const view = document.defaultView;
+  if (!view) return;
+  view.requestAnimationFrame(() => view.setTimeout(work, 0));
+}
+
 /**
  * True while a spinner or an open popup lies over the element, so that a pointer tap could not
  * reach it. Enter, Space, assistive technology and scripts still fire clicks there.
@@ -121,7 +128,7 @@ export function clearErrorMarks(root: ParentNode): void {
   for (const entry of findAll(root, '.error')) setErrorMark(entry, false);
 }
 
-type TextFilter = (element: Element, argument: string) => boolean;
+export type TextFilter = (element: Element, argument: string) => boolean;
 
 const textFilters = new Map<string, TextFilter>();
 
@@ -129,9 +136,9 @@ export function installTextFilter(name: string, filter: TextFilter): void {
   textFilters.set(name, filter);
 }
 
-/** The elements that pass the named text filter; the filter must be installed. */
-export function filterByText<T extends Element>(elements: T[], name: string, argument: string): T[] {
+/** The named text filter, which must be installed. */
+export function textFilter(name: string): TextFilter {
   const filter = textFilters.get(name);
   if (!filter) throw new Error(`text filter ${name} is not installed`);
-  return elements.filter((element) => filter(element, argument));
+  return filter;
 }

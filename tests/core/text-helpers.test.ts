@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { filterByText } from '../../src/core/dom.ts';
+import { textFilter } from '../../src/core/dom.ts';
 import { TEXT_MATCH_FILTER } from '../../src/core/text-helpers.ts';
 import { loadTable, makeTestApp } from '../support/test-app.ts';
 
@@ -49,7 +49,9 @@ describe('text-match filter', () => {
       row.innerHTML = `<span>${name}</span>`;
       return row;
     });
-    expect(filterByText(rows, TEXT_MATCH_FILTER, argument).map((row) => row.textContent)).toEqual(passing);
+    expect(
+      rows.filter((row) => textFilter(TEXT_MATCH_FILTER)(row, argument)).map((row) => row.textContent),
+    ).toEqual(passing);
   });
 });
 
