@@ -146,3 +146,44 @@ test('an alert stands over the open popup and its dismissal leaves the popup', a
   await expect(popup(page)).toBeVisible();
   await expect(popup(page).locator('.popup_title')).toHaveText('Settings');
 });
+
+/** Each fetch of the page by path, with the moment it started. */
+async function fetchesByPath(page: Page): Promise<Record<string, number[]>> {
+  return page.evaluate(() => {
+    const found: Record<string, number[]> = {};
+    for (const entry of performance.getEntriesByType('resource')) {
+      const path = new URL(entry.name).pathname;
+      found[path] = [...(found[path] ?? []), entry.startTime];
+    }
+    return found;
+  });
+}
+
+test('a first start reads each of its files once, and the first slide picture while its template is on the way', async ({
+  page,
+}) => {
+  // A slow template: the picture's read must not wait for the markup that names it.
+  await page.route('**/pages/wizard.html', async (route) => {
+    await new Promise((done) => setTimeout(done, 600));
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.locator('.wizard_picture').first()).toBeVisible();
+  const fetches = await fetchesByPath(page);
+  for (const path of ['/locales/en.json', '/pages/wizard.html', '/assets/img/faster_internet.png'])
+    expect(fetches[path], path).toHaveLength(1);
+  const templateEnd = await page.evaluate(() => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    return entries.find((entry) => entry.name.endsWith('/pages/wizard.html'))?.responseEnd ?? 0;
+  });
+  expect(fetches['/assets/img/faster_internet.png']?.[0]).toBeLessThan(templateEnd - 300);
+});
+
+test('a returning start reads its string table and its two templates once each', async ({ page }) => {
+  await skipIntroduction(page);
+  await page.reload();
+  await expect(page.locator('.circle_main_container')).toBeVisible();
+  const fetches = await fetchesByPath(page);
+  for (const path of ['/locales/en.json', '/pages/home.html', '/pages/connect.html'])
+    expect(fetches[path], path).toHaveLength(1);
+});

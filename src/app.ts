@@ -45,7 +45,7 @@ export function createApp({ platform, l10n, document }: AppDeps): App {
     startup(app, platform),
     settingsStore(platform.keyValueStore, platform.protectedStore),
     loadersAlerts(document),
-    apiClient(app, platform.http, platform.setTimer),
+    apiClient(app, platform.http),
     logging(app, platform.console),
     screens(app, document),
     popups(app, document),
@@ -64,7 +64,7 @@ export function createApp({ platform, l10n, document }: AppDeps): App {
     sendTokens(app),
   );
   app.pages = {
-    wizard: createWizardPage(app),
+    wizard: createWizardPage(app, document),
     home: createHomePage(app, locationList.loadCountries),
     connect: createConnectPage(app, platform),
     profile: createProfilePage(app),

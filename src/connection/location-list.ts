@@ -12,7 +12,10 @@ export const LOCATION_LIST_PATH = 'ss/countries';
 const LIST_ERROR_TEXT = 'app.alert.country.list.error';
 
 export interface LocationListMembers {
-  /** Sends the list request at start-up; the home screen's first `loadCountries` takes its answer. */
+  /**
+   * Sends the list request at start-up, as soon as the string table that names the API's address
+   * is in; the home screen's first `loadCountries` takes its answer.
+   */
   requestCountriesEarly(): void;
 }
 
@@ -31,11 +34,11 @@ export function createLocationList(app: App): LocationList {
 
   const members: LocationListMembers = {
     requestCountriesEarly() {
-      try {
-        app.prefetchApi(LOCATION_LIST_PATH);
-      } catch {
-        // Not sent: the home screen asks for itself and meets the fault there.
-      }
+      // Not sent without a table, or on a fault: the home screen asks for itself and meets it there.
+      void app.l10n
+        .prefetchedTable()
+        .then((table) => table && app.prefetchApi(LOCATION_LIST_PATH, table))
+        .catch(() => undefined);
     },
   };
 

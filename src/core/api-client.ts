@@ -1,6 +1,10 @@
-import type { HttpClient, Platform } from '../platform/types.ts';
+import { type LocaleTable, textIn } from '../l10n/l10n.ts';
+import type { HttpClient } from '../platform/types.ts';
 import type { App } from './app-types.ts';
 import type { Envelope, RequestFields } from './records.ts';
+
+/** The string tables' key of the API's base address. */
+const API_BASE_KEY = 'app.api.base.url';
 
 declare module './app-types.ts' {
   interface App extends ApiClientMembers {}
@@ -39,8 +43,8 @@ export interface ApiClientMembers {
    * that address takes its answer instead of sending its own. One answer serves one request.
    */
   prefetch(url: string): void;
-  /** `prefetch` of an API path, as `callApi` would address it. */
-  prefetchApi(path: string): void;
+  /** `prefetch` of an API path, as `callApi` would address it; by `table` while no table is current yet. */
+  prefetchApi(path: string, table?: LocaleTable): void;
 }
 
 /** An envelope read defensively: a missing `state`, or an answer that is no record, is a refusal. */
@@ -79,7 +83,9 @@ async function exchange(http: HttpClient, url: string, method: string, fields: R
   const params = encodeFields(fields);
   const query = params.toString();
   let target = url;
-  const init: RequestInit = { method, credentials: 'omit' };
+  // The fetch default: no cookie goes to another origin, and a read of the app's own files matches
+  // the page's preload of it.
+  const init: RequestInit = { method, credentials: 'same-origin' };
   if (method === READ_METHOD) {
     if (query) target += (url.includes('?') ? '&' : '?') + query;
   } else {
@@ -105,18 +111,19 @@ async function exchange(http: HttpClient, url: string, method: string, fields: R
 
 type Outcome = Awaited<ReturnType<typeof exchange>>;
 
-export function apiClient(app: App, http: HttpClient, setTimer: Platform['setTimer']): ApiClientMembers {
+export function apiClient(app: App, http: HttpClient): ApiClientMembers {
   // Reads started ahead of their request, by address, until that request takes them.
   const early = new Map<string, Promise<Outcome>>();
-  const apiUrl = (path: string) => String(app.getString('app.api.base.url')) + path;
+  const apiUrl = (path: string, table?: LocaleTable) =>
+    String(table ? textIn(table, API_BASE_KEY) : app.getString(API_BASE_KEY)) + path;
 
   const takeEarly = (url: string, method: string, fields: RequestFields) => {
     if (method !== READ_METHOD || Object.keys(fields).length > 0) return undefined;
     const started = early.get(url);
     early.delete(url);
-    // Handed over in a task of its own, as an answer off the network comes, so that no two
-    // screens' set-ups share one long task.
-    return started?.then((outcome) => new Promise<Outcome>((hand) => setTimer(() => hand(outcome), 0)));
+    // An answer already in goes on in the same task: the first screen and its first tab are
+    // then put in together, and their reveals end together.
+    return started;
   };
 
   return {
@@ -135,8 +142,8 @@ export function apiClient(app: App, http: HttpClient, setTimer: Platform['setTim
       if (!early.has(url)) early.set(url, exchange(http, url, READ_METHOD, {}));
     },
 
-    prefetchApi(path) {
-      app.prefetch(apiUrl(path));
+    prefetchApi(path, table) {
+      app.prefetch(apiUrl(path, table));
     },
   };
 }

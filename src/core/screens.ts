@@ -58,7 +58,9 @@ export function screens(app: App, document: Document): ScreenMembers {
     },
 
     prefetchFirstScreen() {
-      for (const name of FIRST_TEMPLATES[firstScreen(app)]) app.prefetch(templatePath(name));
+      const screen = firstScreen(app);
+      for (const name of FIRST_TEMPLATES[screen]) app.prefetch(templatePath(name));
+      if (screen === 'wizard') app.pages.wizard.prefetch();
     },
 
     onPageReady(name) {

@@ -46,6 +46,8 @@ export function startup(app: App, platform: Platform): StartupMembers {
       setUp(platform, 'table prefetch', () => app.l10n.prefetch(LOCALES, deviceLanguage(platform)));
       // Nor need the first screen's templates: each read serves that screen's one showing.
       setUp(platform, 'first screen prefetch', () => app.prefetchFirstScreen());
+      // Nor the location list, which needs no session: it travels beside the restore, or before it.
+      setUp(platform, 'list prefetch', () => app.requestCountriesEarly());
       platform.events.onReady(() => app.onAppReady());
     },
 
@@ -66,8 +68,6 @@ export function startup(app: App, platform: Platform): StartupMembers {
         app.l10n.events.addEventListener(L10N_LOADED, () => {
           app.writeLog(START_TAG, 'string table loaded');
           app.loadLoggedUser();
-          // The list needs no session: it travels beside the restore instead of after it.
-          app.requestCountriesEarly();
           app.initPreLoggedUser();
         });
       });

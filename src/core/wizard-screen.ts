@@ -12,19 +12,37 @@ export interface WizardPage {
   dom: HTMLElement | undefined;
   init(container: HTMLElement): void;
   load(): void;
+  /** Starts loading what the first slide needs, the carousel and its picture, as the script runs. */
+  prefetch(): void;
 }
 
 const REPORT = { tag: 'wizard load ERROR ' };
+const FIRST_PICTURE = 'assets/img/faster_internet.png';
 
 // The carousel is only needed on the introduction, so it stays out of the start-up bundle.
+const loadCarouselStyle = () => import('swiper/css');
+
+/**
+ * The style lays the slides out, so it comes with the first picture; the code only makes them
+ * swipe, so it comes once that picture is in and need not share the link with it.
+ */
 async function makeCarousel(element: HTMLElement): Promise<void> {
-  const [{ default: Swiper }] = await Promise.all([import('swiper'), import('swiper/css')]);
+  const first = find<HTMLImageElement>(element, 'img');
+  await Promise.all([loadCarouselStyle(), first?.decode().catch(() => undefined)]);
+  const { default: Swiper } = await import('swiper');
   new Swiper(element);
 }
 
-export function createWizardPage(app: App): WizardPage {
+export function createWizardPage(app: App, document: Document): WizardPage {
   const wizard: WizardPage = {
     dom: undefined,
+
+    prefetch() {
+      // A failure here is met again, and reported, when the introduction itself loads them.
+      loadCarouselStyle().catch(() => undefined);
+      const picture = document.createElement('img');
+      picture.src = FIRST_PICTURE;
+    },
 
     init(container) {
       wizard.dom = container;

@@ -4,6 +4,11 @@ export type LocaleValue = string | ReadonlyArray<{ text: string; desc: string }>
 export type LocaleTable = Record<string, LocaleValue>;
 export type LocaleTargets = ReadonlyArray<Record<string, string>>;
 type TableCallback = (error: unknown, body: unknown) => void;
+/** A table's answer, read once, so that the early look at it and the request that takes it share it. */
+interface TableAnswer {
+  status: number;
+  body: unknown;
+}
 
 /** Sent on `events` each time a table has come in and become current. */
 export const L10N_LOADED = 'localesloaded';
@@ -19,6 +24,8 @@ export interface L10n {
   loadLanguage(code: string): void;
   /** Starts fetching the table that `loadLanguage(code)` will ask for; that request takes this answer. */
   prefetch(list: LocaleTargets, code: string): void;
+  /** The table that `prefetch` fetches, once it is in; undefined when none could be had. */
+  prefetchedTable(): Promise<LocaleTable | undefined>;
   sendRequest(url: string, callback: TableCallback): void;
   get(key: string): LocaleValue;
   translateElements(): void;
@@ -41,6 +48,20 @@ function pathsOf(list: LocaleTargets, code: string): string[] {
   return paths;
 }
 
+/** A key's text in `table`; the key itself when the table holds none. Own members only: a key such as "constructor" is no text of the table. */
+export function textIn(table: LocaleTable, key: string): LocaleValue {
+  const value = Object.hasOwn(table, key) ? table[key] : undefined;
+  return value === undefined || value === '' ? key : value;
+}
+
+function parseBody(text: string): unknown {
+  try {
+    return text ? JSON.parse(text) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function tableOf(body: unknown, code: string): LocaleTable {
   const member = (body as Record<string, unknown> | null)?.[code];
   return member && typeof member === 'object' ? (member as LocaleTable) : {};
@@ -48,9 +69,13 @@ function tableOf(body: unknown, code: string): LocaleTable {
 
 export function createL10n({ http, document, console }: L10nDeps): L10n {
   // Fetches started ahead of their request, by path; each is taken once.
-  const early = new Map<string, Promise<Response>>();
+  const early = new Map<string, Promise<TableAnswer>>();
+  let prefetched: Promise<LocaleTable | undefined> = Promise.resolve(undefined);
   // A table that never answers fails by the HTTP client's time limit, as every request does.
-  const fetchTable = (url: string) => http(url, { method: 'GET', headers: { Accept: 'application/json' } });
+  const fetchTable = async (url: string): Promise<TableAnswer> => {
+    const response = await http(url, { method: 'GET', headers: { Accept: 'application/json' } });
+    return { status: response.status, body: parseBody(await response.text()) };
+  };
 
   const l10n: L10n = {
     localesTargets: [],
@@ -91,40 +116,35 @@ export function createL10n({ http, document, console }: L10nDeps): L10n {
 
     prefetch(list, code) {
       const own = pathsOf(list, code);
-      for (const path of own.length > 0 ? own : pathsOf(list, FALLBACK_LANGUAGE)) {
+      const language = own.length > 0 ? code : FALLBACK_LANGUAGE;
+      const paths = own.length > 0 ? own : pathsOf(list, FALLBACK_LANGUAGE);
+      for (const path of paths) {
         const started = fetchTable(path);
         // A failure waits for the request that takes it; until then it is no unhandled one.
         started.catch(() => undefined);
         early.set(path, started);
       }
+      const first = paths[0] === undefined ? undefined : early.get(paths[0]);
+      const tableIn = ({ status, body }: TableAnswer) =>
+        status === 200 && body !== undefined ? tableOf(body, language) : undefined;
+      prefetched = first ? first.then(tableIn, () => undefined) : Promise.resolve(undefined);
     },
+
+    prefetchedTable: () => prefetched,
 
     sendRequest(url, callback) {
       try {
         const started = early.get(url);
         early.delete(url);
         (started ?? fetchTable(url))
-          .then(async (response) => {
-            const text = await response.text();
-            let body: unknown;
-            try {
-              body = text ? JSON.parse(text) : undefined;
-            } catch {
-              body = undefined;
-            }
-            callback(response.status === 200 ? undefined : response.status, body);
-          })
+          .then(({ status, body }) => callback(status === 200 ? undefined : status, body))
           .catch((error: unknown) => callback(error ?? 'failed', undefined));
       } catch {
         callback(undefined, undefined);
       }
     },
 
-    get(key) {
-      // Own members only: a key such as "constructor" is no text of the table.
-      const value = Object.hasOwn(l10n.data, key) ? l10n.data[key] : undefined;
-      return value === undefined || value === '' ? key : value;
-    },
+    get: (key) => textIn(l10n.data, key),
 
     translateElements() {
       try {

@@ -43,15 +43,18 @@ describe('start-up', () => {
     made.app.initialize();
     expect(tables()).toEqual([path]);
     await settle(50);
-    // The table is in, but nothing of it is used before the platform is ready.
+    // The table is in, but nothing of it is used before the platform is ready; only the location
+    // list, which needs no session, has left by the address that the table names.
     expect(made.app.l10n.localesData).toEqual({});
     expect(made.app.main_page).toBe('');
-    expect(made.platform.requests).toEqual([]);
+    const lists = () => made.platform.requests.filter((request) => request.path === 'ss/countries');
+    expect(made.platform.requests.map((request) => request.path)).toEqual(['ss/countries']);
 
     made.platform.fireReady();
     await settle();
     expect(made.app.main_page).toBe('wizard');
     expect(tables()).toEqual([path]);
+    expect(lists()).toHaveLength(1);
     expect(made.app.getString('wizard.skip')).not.toBe('wizard.skip');
   });
 

@@ -99,7 +99,7 @@ describe('the browser HTTP client time limit', () => {
   it('makes an API request that never answers reach its error handler as no answer (status 0)', async () => {
     const timer = manualTimer();
     const { app } = makeTestApp();
-    const client = apiClient(app, timedHttp(fetcher(never).http, timer.set, LIMIT_MS), timer.set);
+    const client = apiClient(app, timedHttp(fetcher(never).http, timer.set, LIMIT_MS));
     const failures: NetworkFailure[] = [];
     let answers = 0;
     client.callNetwork(
