@@ -243,7 +243,7 @@ function searchRows(outcome: Outcome<SearchResult>): Row[] {
       figure: longest > 0 ? ms(longest) : 'none over 50 ms',
       goal: `none over ${GOALS.bigListTaskMs} ms`,
       met: longest <= GOALS.bigListTaskMs,
-      note: `${rows} rows; tap to painted rows ${spread(summarize(open.map((sample) => sample.ms)))} over ${open.length} openings`,
+      note: `${rows} rows; tap to painted rows ${spread(summarize(open.map((sample) => sample.ms)))}, to every row in ${spread(summarize(open.map((sample) => sample.filledMs)))}, over ${open.length} openings; long tasks counted until every row is in`,
     },
     keyRow(`${name}: one letter typed, Interaction to Next Paint`, letters),
     keyRow(`${name}: box cleared, Interaction to Next Paint`, clears),
@@ -355,7 +355,7 @@ const METHOD = `## How it is measured
 - Bytes: Resource Timing's \`transferSize\` (headers included; 0 from the cache, headers only for a 304) of every fetch started before the mark, by kind.
 - Long tasks: \`PerformanceObserver\` of \`longtask\` (over 50 ms), from the page's start.
 - Taps: under the phone's condition, a real click; from the \`pointerdown\` event's time to the first frame that shows the new content (the tab's or popup's template put in and shown; its reveal then runs). ${TAP_ROUNDS} rounds over every tab and popup after one warm-up round; the visitor's popups in a new profile past the introduction.
-- ${BIG_LIST_SIZE} locations (\`POST /__test/big-list\`), phone condition: tap to painted rows and the long tasks while the popup opens; then real key presses into the search box, one letter and Backspace by turns, each one's Interaction to Next Paint taken from Event Timing (the longest \`event\` entry of the interaction, durationThreshold 16 ms: a press under 16 ms leaves no entry and counts 0). The goal is judged on the worst press, as INP takes the worst interaction.
+- ${BIG_LIST_SIZE} locations (\`POST /__test/big-list\`), phone condition: tap to painted rows, tap to every row in (the rows come a slice a frame), and the long tasks until then; then real key presses into the search box, one letter and Backspace by turns, each one's Interaction to Next Paint taken from Event Timing (the longest \`event\` entry of the interaction, durationThreshold 16 ms: a press under 16 ms leaves no entry and counts 0), two frames and 100 ms apart, so a press may meet the slices of the one before, as fast typing does. The goal is judged on the worst press, as INP takes the worst interaction.
 - Memory (unthrottled): after the warm-up, ${CYCLES} tab switches and ${CYCLES} openings and closings of the location popup on the returning user's app, each waited out; before and after, three forced collections (\`HeapProfiler.collectGarbage\`), then \`Runtime.getHeapUsage\`, \`Memory.getDOMCounters\`, and the listeners on detached elements (\`DOM.getDetachedDomNodes\`, then \`DOMDebugger.getEventListeners\` on each detached tree).
 `;
 

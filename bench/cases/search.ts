@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { launchBrowser, newContext, openPage, PHONE, readLongTasks, waitForMark } from '../browser.ts';
+import {
+  launchBrowser,
+  newContext,
+  openPage,
+  PHONE,
+  readLongTasks,
+  waitForMark,
+  waitUntil,
+} from '../browser.ts';
 import { BASE_URL, BIG_LIST_SIZE, RUNS, WARM_UP } from '../settings.ts';
 import type { StandIn } from '../stand-in.ts';
 import type { TapSample } from './taps.ts';
@@ -14,9 +22,14 @@ export interface KeySample {
   visibleRows: number;
 }
 
+/** One opening: tap to painted rows, tap to every row in, and the long tasks until then. */
+export interface OpenSample extends TapSample {
+  filledMs: number;
+}
+
 export interface SearchResult {
   rows: number;
-  open: TapSample[];
+  open: OpenSample[];
   letters: KeySample[];
   clears: KeySample[];
 }
@@ -63,14 +76,19 @@ async function press(page: Page, key: string): Promise<KeySample> {
   };
 }
 
-async function openList(page: Page): Promise<TapSample> {
+// The rows come a slice a frame: an opening ends once every row is in.
+async function openList(page: Page): Promise<OpenSample> {
   await page.evaluate((selector) => (window as unknown as SearchWindow).__bench.armTap(selector), ROWS);
   const from = await page.evaluate(() => performance.now());
   await page.click('.country_btn:not(.disabled)');
   const { start, end } = await page.evaluate(() => (window as unknown as SearchWindow).__bench.tap);
-  await page.locator('.popup_content .country_search_input').waitFor();
+  await waitUntil(page, ({ rows, size }) => document.querySelectorAll(rows).length >= size, {
+    rows: ROWS,
+    size: BIG_LIST_SIZE,
+  });
+  const filled = await page.evaluate(() => performance.now());
   const longTasks = (await readLongTasks(page)).filter((task) => task.start + task.ms > from);
-  return { ms: end - start, longTasks: longTasks.map((task) => task.ms) };
+  return { ms: end - start, filledMs: filled - start, longTasks: longTasks.map((task) => task.ms) };
 }
 
 // Each letter is in some generated names and not in others, so every step changes the rows.
