@@ -9,7 +9,7 @@ export const CHOSEN = 'active';
 /** Shown rows that the first slice of a change covers: more than the tallest screen holds. */
 const SCREEN_ROWS = 24;
 /** Row changes and new rows of each later slice, so that none holds a slow phone for long. */
-const SLICE_ROWS = 400;
+const SLICE_ROWS = 300;
 
 export function markRow(row: Element, chosen: boolean): void {
   row.classList.toggle(CHOSEN, chosen);
