@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { generatedCountries } from '../dev-api/test-mode.ts';
 import {
   alerts,
   expectAlert,
@@ -116,4 +117,30 @@ test.describe('in Turkish', () => {
     await expectDisconnected(page);
     await expect(locationButton(page).locator('span')).toHaveText('Test Sunucusu (hata 2)');
   });
+});
+
+test('a list of 2,000 locations fills, searches, clears and chooses', async ({ page, api }) => {
+  await api.bigList(2000);
+  await openHome(page);
+  await locationButton(page).click();
+  const rows = popup(page).locator('.country_list > li');
+  const shown = popup(page).locator('.country_list > li:not([hidden])');
+  await expect(rows).toHaveCount(2000);
+  const names = generatedCountries(2000).map((record) => String(record.CountryLong));
+  const search = popup(page).locator('.country_search_input');
+  for (const typed of ['ka', 'şelı', 'kaşe']) {
+    await search.fill(typed);
+    const upper = typed.toLocaleUpperCase('tr-TR');
+    await expect(shown).toHaveCount(
+      names.filter((name) => name.toLocaleUpperCase('tr-TR').includes(upper)).length,
+    );
+  }
+  await search.fill('');
+  await expect(shown).toHaveCount(2000);
+  const last = names.at(-1) as string;
+  await search.fill(last);
+  await expect(shown).toHaveText([last]);
+  await shown.click();
+  await expect(popup(page)).toBeHidden();
+  await expect(locationButton(page).locator('span')).toHaveText(last);
 });

@@ -11,6 +11,8 @@ export interface TestApi {
   clearFaults(): Promise<void>;
   requests(): Promise<RecordedRequest[]>;
   remoteLog(): Promise<RemoteLogLine[]>;
+  /** Makes the location list `count` generated locations. */
+  bigList(count: number): Promise<void>;
 }
 
 const opened = new WeakMap<Page, Promise<TestApi>>();
@@ -23,7 +25,7 @@ async function open(page: Page): Promise<TestApi> {
   await page
     .context()
     .route('**/api/**', (route) => route.fallback({ headers: { ...route.request().headers(), ...headers } }));
-  const control = async (method: 'GET' | 'POST', path: string, data?: Fault): Promise<unknown> => {
+  const control = async (method: 'GET' | 'POST', path: string, data?: object): Promise<unknown> => {
     const response = await page.request.fetch(`/__test/${path}`, {
       method,
       headers: { ...headers, [CONTROL_HEADER]: '1' },
@@ -39,6 +41,7 @@ async function open(page: Page): Promise<TestApi> {
     clearFaults: async () => void (await control('POST', 'faults/clear')),
     requests: async () => (await control('GET', 'requests')) as RecordedRequest[],
     remoteLog: async () => (await control('GET', 'log')) as RemoteLogLine[],
+    bigList: async (count) => void (await control('POST', 'big-list', { count })),
   };
   await api.reset();
   return api;
