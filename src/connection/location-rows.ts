@@ -88,9 +88,12 @@ export function fillLocationRows({ document, lists, records, chosen, later }: Ro
   const prototype = rowPrototype(document);
   const suggestedRows: HTMLElement[] = [];
   const otherRows: HTMLElement[] = [];
-  // Records are made into rows in list order, up to `end`; a failure ends the making.
+  // The suggested list's rows are made first, so the list above is whole before the one below
+  // fills, and nothing moves under the reader's eyes; each list keeps list order. Records are
+  // made up to `end`: a failure ends the making.
+  const pending = [...records.filter(isSuggested), ...records.filter((record) => !isSuggested(record))];
   let made = 0;
-  let end = records.length;
+  let end = pending.length;
   let typed = '';
   // Rows before this place, top down, show the result for `typed`; rows are made only once all do.
   let settled = 0;
@@ -116,7 +119,7 @@ export function fillLocationRows({ document, lists, records, chosen, later }: Ro
     const others = document.createDocumentFragment();
     try {
       while (made < end && !spent()) {
-        const record = records[made++] as LocationRecord;
+        const record = pending[made++] as LocationRecord;
         const row = buildRow(prototype, record);
         if (chosen !== false && record.CountryShort === chosen.CountryShort) markRow(row, true);
         row.hidden = !shows(row);

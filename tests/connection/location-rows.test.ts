@@ -62,9 +62,10 @@ function search(filled: Filled, text: string): void {
 beforeEach(() => installTextFilter(TEXT_MATCH_FILTER, containsText));
 
 describe('a long location list', () => {
-  it('paints a screenful at once, then makes every row in later slices, each list in list order', () => {
+  it('paints a screenful at once, the suggested list first, then every row in later slices, each list in list order', () => {
     const filled = fill();
     const first = rowsOnScreen(filled).length;
+    expect(filled.others.children).toHaveLength(0);
     expect(first).toBeGreaterThanOrEqual(24);
     expect(first).toBeLessThan(SIZE);
     expect(filled.runAll()).toBeGreaterThan(1);
@@ -160,9 +161,13 @@ describe('a long location list', () => {
       }
     }
     expect(failures).toEqual([expect.any(TypeError)]);
-    expect(rowsOnScreen(filled)).toHaveLength(500);
+    // The suggested rows come first; of the others, those before the failing record.
+    const madeBefore =
+      RECORDS.filter((record) => record.suggested === 1).length +
+      RECORDS.slice(0, 500).filter((record) => record.suggested !== 1).length;
+    expect(rowsOnScreen(filled)).toHaveLength(madeBefore);
     search(filled, '');
     expect(() => filled.runAll()).not.toThrow();
-    expect(shown(rowsOnScreen(filled))).toHaveLength(500);
+    expect(shown(rowsOnScreen(filled))).toHaveLength(madeBefore);
   });
 });
