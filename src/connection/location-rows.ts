@@ -86,12 +86,11 @@ interface Budget {
  */
 export function fillLocationRows({ document, lists, records, chosen, later }: RowsFill): LocationRows {
   const prototype = rowPrototype(document);
-  const suggestedRows: HTMLElement[] = [];
-  const otherRows: HTMLElement[] = [];
   // The suggested list's rows are made first, so the list above is whole before the one below
-  // fills, and nothing moves under the reader's eyes; each list keeps list order. Records are
-  // made up to `end`: a failure ends the making.
+  // fills, and nothing moves under the reader's eyes; each list keeps list order. `rows` thus
+  // stands top down as the page shows them. Records are made up to `end`: a failure ends the making.
   const pending = [...records.filter(isSuggested), ...records.filter((record) => !isSuggested(record))];
+  const rows: HTMLElement[] = [];
   let made = 0;
   let end = pending.length;
   let typed = '';
@@ -99,9 +98,6 @@ export function fillLocationRows({ document, lists, records, chosen, later }: Ro
   let settled = 0;
   let queued = false;
 
-  const built = () => suggestedRows.length + otherRows.length;
-  const rowAt = (place: number): HTMLElement =>
-    (suggestedRows[place] ?? otherRows[place - suggestedRows.length]) as HTMLElement;
   const shows = (row: HTMLElement): boolean => typed === '' || textFilter(TEXT_MATCH_FILTER)(row, typed);
 
   function settle(row: HTMLElement, budget: Budget): void {
@@ -123,9 +119,8 @@ export function fillLocationRows({ document, lists, records, chosen, later }: Ro
         const row = buildRow(prototype, record);
         if (chosen !== false && record.CountryShort === chosen.CountryShort) markRow(row, true);
         row.hidden = !shows(row);
-        const inSuggested = isSuggested(record);
-        (inSuggested ? suggested : others).append(row);
-        (inSuggested ? suggestedRows : otherRows).push(row);
+        (isSuggested(record) ? suggested : others).append(row);
+        rows.push(row);
         settled++;
         budget.work++;
         if (!row.hidden) budget.shown++;
@@ -141,11 +136,8 @@ export function fillLocationRows({ document, lists, records, chosen, later }: Ro
 
   // A list left without a shown row goes too, as an empty card would stay drawn.
   function hideEmptyLists(): void {
-    for (const [list, rows] of [
-      [lists.suggested, suggestedRows],
-      [lists.others, otherRows],
-    ] as const) {
-      const hidden = !rows.some((row) => !row.hidden);
+    for (const list of [lists.suggested, lists.others]) {
+      const hidden = !rows.some((row) => !row.hidden && row.parentElement === list);
       if (list.hidden !== hidden) list.hidden = hidden;
     }
   }
@@ -154,15 +146,15 @@ export function fillLocationRows({ document, lists, records, chosen, later }: Ro
     const budget: Budget = { work: 0, shown: 0 };
     const spent = () => (screenful ? budget.shown >= SCREEN_ROWS : budget.work >= SLICE_ROWS);
     try {
-      while (settled < built() && !spent()) {
-        settle(rowAt(settled), budget);
+      while (settled < rows.length && !spent()) {
+        settle(rows[settled] as HTMLElement, budget);
         settled++;
       }
-      if (settled === built()) build(spent, budget);
+      if (settled === rows.length) build(spent, budget);
     } finally {
       hideEmptyLists();
     }
-    if (settled < built() || made < end) queue();
+    if (settled < rows.length || made < end) queue();
   }
 
   function queue(): void {
