@@ -1,6 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import { openProtectedStore, type ProtectedStoreDeps } from '../../src/platform/browser/protected-store.ts';
+import { protectedStoreDeps } from './protected-store-fixtures.ts';
 
 /** Web Crypto that counts the keys it makes. */
 function countingSubtle(): { subtle: SubtleCrypto; made: () => number } {
@@ -15,17 +16,8 @@ function countingSubtle(): { subtle: SubtleCrypto; made: () => number } {
   return { subtle, made: () => made };
 }
 
-function deps(indexedDB: IDBFactory, subtle: SubtleCrypto): ProtectedStoreDeps {
-  return {
-    indexedDB,
-    subtle,
-    randomValues: (bytes) => {
-      bytes.set(crypto.getRandomValues(new Uint8Array(bytes.length)));
-      return bytes;
-    },
-    console: { error: vi.fn() },
-  };
-}
+const deps = (indexedDB: IDBFactory, subtle: SubtleCrypto): ProtectedStoreDeps =>
+  protectedStoreDeps({ indexedDB, subtle });
 
 describe('protected store key', () => {
   it('is made on the first opening only; later openings read the stored one', async () => {

@@ -9,6 +9,7 @@ import {
   VALUE_STORE,
   VALUES_KEY_ID,
 } from '../../src/platform/browser/protected-store.ts';
+import { manualTimer, protectedStoreDeps, unansweredIndexedDb } from './protected-store-fixtures.ts';
 
 let factory: IDBFactory;
 let log: { error: Mock<(...data: unknown[]) => void> };
@@ -20,16 +21,7 @@ beforeEach(() => {
 });
 
 function deps(overrides: Partial<ProtectedStoreDeps> = {}): ProtectedStoreDeps {
-  return {
-    indexedDB: factory,
-    subtle: crypto.subtle,
-    randomValues: (bytes) => {
-      bytes.set(crypto.getRandomValues(new Uint8Array(bytes.length)));
-      return bytes;
-    },
-    console: log,
-    ...overrides,
-  };
+  return protectedStoreDeps({ indexedDB: factory, console: log, ...overrides });
 }
 
 const delay = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
@@ -199,6 +191,70 @@ describe('protected store', () => {
     expect(localStorage.length).toBe(0);
     const reloaded = await openProtectedStore(deps());
     expect(reloaded.getItem('token')).toBeNull();
+  });
+});
+
+describe('protected store over an IndexedDB that does not answer', () => {
+  const pending = async (opening: Promise<unknown>): Promise<boolean> => {
+    const unsettled = {};
+    return (await Promise.race([opening, delay(0).then(() => unsettled)])) === unsettled;
+  };
+
+  it('waits out the limit, then keeps values in memory only, and says so once', async () => {
+    const timer = manualTimer();
+    const opening = openProtectedStore(
+      deps({ indexedDB: unansweredIndexedDb().indexedDB, setTimer: timer.setTimer, openLimitMs: 1234 }),
+    );
+    expect(await pending(opening)).toBe(true);
+    expect(timer.delays).toEqual([1234]);
+
+    timer.fire();
+    const store = await opening;
+    store.setItem('token', 'abc');
+    store.setItem('user', 'xyz');
+    store.removeItem('user');
+    await store.flushed();
+    expect([store.getItem('token'), store.getItem('user')]).toEqual(['abc', null]);
+    expect(log.error).toHaveBeenCalledTimes(1);
+    expect(log.error.mock.calls[0]?.[0]).toMatch(/in memory only/);
+    expect(String(log.error.mock.calls[0]?.[1])).toContain('did not open within 1234 ms');
+    expect(localStorage.length).toBe(0);
+  });
+
+  it('lets a database that opens after the limit change nothing, and closes it', async () => {
+    const earlier = await openProtectedStore(deps());
+    earlier.setItem('token', 'from-before');
+    earlier.setItem('user', 'from-before');
+    await earlier.flushed();
+    const late = await idb(factory.open(PROTECTED_DATABASE));
+    const close = vi.spyOn(late, 'close');
+
+    const timer = manualTimer();
+    const unanswered = unansweredIndexedDb();
+    const opening = openProtectedStore(deps({ indexedDB: unanswered.indexedDB, setTimer: timer.setTimer }));
+    timer.fire();
+    const store = await opening;
+    store.setItem('token', 'this-run');
+    unanswered.answer(late);
+    await store.flushed();
+
+    expect(close).toHaveBeenCalledTimes(1);
+    expect([store.getItem('token'), store.getItem('user')]).toEqual(['this-run', null]);
+    expect(log.error).toHaveBeenCalledTimes(1);
+    const reloaded = await openProtectedStore(deps());
+    expect([reloaded.getItem('token'), reloaded.getItem('user')]).toEqual(['from-before', 'from-before']);
+  });
+
+  it('keeps using a database that opened within the limit once the limit has passed', async () => {
+    const timer = manualTimer();
+    const store = await openProtectedStore(deps({ setTimer: timer.setTimer }));
+    timer.fire();
+    store.setItem('token', 'kept');
+    await store.flushed();
+
+    const reloaded = await openProtectedStore(deps());
+    expect(reloaded.getItem('token')).toBe('kept');
+    expect(log.error).not.toHaveBeenCalled();
   });
 });
 

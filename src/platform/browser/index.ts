@@ -5,7 +5,12 @@ import { browserFileReader } from './file-reader.ts';
 import { timedHttp } from './http.ts';
 import { createBrowserIdentity } from './identity.ts';
 import { createKeyValueStore, pageStorage } from './key-value-store.ts';
-import { browserIndexedDb, openProtectedStore, storeWhenOpen } from './protected-store.ts';
+import {
+  browserIndexedDb,
+  INDEXED_DB_OPEN_LIMIT_MS,
+  openProtectedStore,
+  storeWhenOpen,
+} from './protected-store.ts';
 import { browserPurchases } from './purchases.ts';
 import { createSimulatedTunnel } from './tunnel.ts';
 
@@ -20,18 +25,20 @@ function randomValues(bytes: Uint8Array): Uint8Array {
  * events.onReady fires when both it and the document are there.
  */
 export function createBrowserPlatform(): Platform {
+  const setTimer: Platform['setTimer'] = (handler, ms) => {
+    window.setTimeout(handler, ms);
+  };
   const protectedStore = storeWhenOpen(
     openProtectedStore({
       indexedDB: browserIndexedDb(window),
       subtle: window.crypto.subtle,
       randomValues,
       console,
+      setTimer,
+      openLimitMs: INDEXED_DB_OPEN_LIMIT_MS,
     }),
   );
   const clipboard = browserClipboard(window);
-  const setTimer: Platform['setTimer'] = (handler, ms) => {
-    window.setTimeout(handler, ms);
-  };
   const storage = pageStorage(window, console);
   const http = timedHttp(window.fetch.bind(window), setTimer, __HTTP_TIME_LIMIT_MS__);
   const tunnel = createSimulatedTunnel(storage, setTimer);

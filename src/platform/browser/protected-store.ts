@@ -1,4 +1,4 @@
-import type { SyncStore } from '../types.ts';
+import type { Platform, SyncStore } from '../types.ts';
 
 export interface ProtectedStore extends SyncStore {
   /** Settles once every write made so far has reached IndexedDB (or failed and was reported). */
@@ -12,6 +12,9 @@ export interface ProtectedStoreDeps {
   subtle: SubtleCrypto | undefined;
   randomValues(bytes: Uint8Array): Uint8Array;
   console: Pick<Console, 'error'>;
+  setTimer: Platform['setTimer'];
+  /** How long the opening of IndexedDB may go unanswered: INDEXED_DB_OPEN_LIMIT_MS but in tests. */
+  openLimitMs: number;
 }
 
 /** An encrypted value as kept in IndexedDB. */
@@ -29,6 +32,8 @@ export const PROTECTED_DATABASE = 'ulvex-protected';
 export const KEY_STORE = 'keys';
 export const VALUE_STORE = 'values';
 export const VALUES_KEY_ID = 'values';
+/** Start-up waits this long for IndexedDB to open; after it, protected values live in memory for the run. */
+export const INDEXED_DB_OPEN_LIMIT_MS = 3000;
 const IV_BYTES = 12;
 
 const encoder = new TextEncoder();
@@ -49,13 +54,26 @@ function completion(tx: IDBTransaction): Promise<void> {
   });
 }
 
-function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
-  const opening = factory.open(PROTECTED_DATABASE, 1);
+// An open that never answers (a browser's IndexedDB can hang so) must not hold up start-up.
+function openDatabase(deps: PersistentDeps): Promise<IDBDatabase> {
+  const opening = deps.indexedDB.open(PROTECTED_DATABASE, 1);
   opening.addEventListener('upgradeneeded', () => {
     opening.result.createObjectStore(KEY_STORE);
     opening.result.createObjectStore(VALUE_STORE);
   });
-  return request(opening);
+  return new Promise((resolve, reject) => {
+    let late = false;
+    deps.setTimer(() => {
+      late = true;
+      reject(new Error(`IndexedDB did not open within ${deps.openLimitMs} ms`));
+    }, deps.openLimitMs);
+    opening.addEventListener('success', () => {
+      // The run already keeps its values in memory; a late database must not take their place.
+      if (late) opening.result.close();
+      else resolve(opening.result);
+    });
+    opening.addEventListener('error', () => reject(opening.error));
+  });
 }
 
 /** The stored key, or `fresh` once it is stored; one transaction, so two tabs agree on one key. */
@@ -169,7 +187,7 @@ function storeOver(values: Map<string, string>, persist: Persist | undefined): P
 }
 
 async function openPersistent(deps: PersistentDeps): Promise<ProtectedStore> {
-  const db = await openDatabase(deps.indexedDB);
+  const db = await openDatabase(deps);
   try {
     const { key, names, records } = await keyAndValues(deps, db);
     const values = new Map<string, string>();
