@@ -4,6 +4,7 @@ import {
   KEY_STORE,
   openProtectedStore,
   PROTECTED_DATABASE,
+  type ProtectedStore,
   type ProtectedStoreDeps,
   storeWhenOpen,
   VALUE_STORE,
@@ -67,6 +68,21 @@ async function putRaw(store: string, key: string, value: unknown): Promise<void>
 
 const contains = (haystack: Uint8Array, needle: Uint8Array): boolean =>
   haystack.some((_, start) => needle.every((byte, offset) => haystack[start + offset] === byte));
+
+/** Writes through `store` are read back at once, reach neither localStorage nor IndexedDB, and one line said so. */
+async function expectKeptInMemoryOnly(store: ProtectedStore): Promise<void> {
+  store.setItem('token', 'abc');
+  store.setItem('user', 'xyz');
+  store.removeItem('user');
+  await store.flushed();
+
+  expect([store.getItem('token'), store.getItem('user')]).toEqual(['abc', null]);
+  expect(log.error).toHaveBeenCalledTimes(1);
+  expect(log.error.mock.calls[0]?.[0]).toMatch(/in memory only/);
+  expect(localStorage.length).toBe(0);
+  const reloaded = await openProtectedStore(deps());
+  expect(reloaded.getItem('token')).toBeNull();
+}
 
 describe('protected store', () => {
   it('reads back its values after a reload', async () => {
@@ -180,17 +196,7 @@ describe('protected store', () => {
       },
     ],
   ])('keeps values in memory only where %s, and says so once', async (_, overrides) => {
-    const store = await openProtectedStore(deps(overrides));
-    store.setItem('token', 'abc');
-    store.setItem('user', 'xyz');
-    store.removeItem('user');
-    await store.flushed();
-
-    expect([store.getItem('token'), store.getItem('user')]).toEqual(['abc', null]);
-    expect(log.error).toHaveBeenCalledTimes(1);
-    expect(localStorage.length).toBe(0);
-    const reloaded = await openProtectedStore(deps());
-    expect(reloaded.getItem('token')).toBeNull();
+    await expectKeptInMemoryOnly(await openProtectedStore(deps(overrides)));
   });
 });
 
@@ -209,16 +215,8 @@ describe('protected store over an IndexedDB that does not answer', () => {
     expect(timer.delays).toEqual([1234]);
 
     timer.fire();
-    const store = await opening;
-    store.setItem('token', 'abc');
-    store.setItem('user', 'xyz');
-    store.removeItem('user');
-    await store.flushed();
-    expect([store.getItem('token'), store.getItem('user')]).toEqual(['abc', null]);
-    expect(log.error).toHaveBeenCalledTimes(1);
-    expect(log.error.mock.calls[0]?.[0]).toMatch(/in memory only/);
+    await expectKeptInMemoryOnly(await opening);
     expect(String(log.error.mock.calls[0]?.[1])).toContain('did not open within 1234 ms');
-    expect(localStorage.length).toBe(0);
   });
 
   it('lets a database that opens after the limit change nothing, and closes it', async () => {
