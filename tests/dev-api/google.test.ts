@@ -12,6 +12,7 @@ import type { GoogleIdentity } from '../../dev-api/google-verifier.ts';
 import { ACCOUNT_LIMIT } from '../../dev-api/limits.ts';
 import { googleRoutes } from '../../dev-api/routes/google.ts';
 import { createStore, type Store } from '../../dev-api/store.ts';
+import { envelopeOf, inEnvelope } from '../support/stand-in.ts';
 
 /**
  * Stands in for the Admin SDK: it proves exactly the tokens it was handed and refuses every
@@ -38,7 +39,7 @@ function google(): Google {
   const { proved, verify } = fakeVerifier();
   const handler = googleRoutes(verify)['POST ss/social'];
   if (!handler) throw new Error('no Google sign-in route');
-  return { store, proved, social: async (fields) => handler(fields, { store }) };
+  return { store, proved, social: async (fields) => envelopeOf(await handler(fields, { store })) };
 }
 
 function record(uid: string, email: string, token: string, profile = '') {
@@ -70,7 +71,7 @@ async function signInAs(g: Google, uid: string, email: string, profile = '') {
 }
 
 async function passwordSignIn(store: Store, username: string, password: string) {
-  return (await handleApi('POST', 'ss/auth', { username, password }, store)).body;
+  return inEnvelope(await handleApi('POST', 'ss/auth', { username, password }, store)).body;
 }
 
 describe('Google sign-in route', () => {
@@ -212,7 +213,7 @@ describe('Google sign-in route', () => {
       firstname: 'Sq',
       lastname: 'Uatter',
     };
-    expect((await handleApi('POST', 'ss/register', signUp, g.store)).body.state).toBe(true);
+    expect(inEnvelope(await handleApi('POST', 'ss/register', signUp, g.store)).body.state).toBe(true);
     const squatter = (await passwordSignIn(g.store, 'ece@example.com', 'squat1234')).response as Record<
       string,
       string

@@ -11,13 +11,14 @@ import type { Envelope } from '../../dev-api/envelope.ts';
 import { SESSION_IDLE_MS, SIGN_IN_FAILURE_LIMIT, SIGN_IN_LOCK_MS } from '../../dev-api/limits.ts';
 import { SIGN_IN_LOCKED } from '../../dev-api/sign-in-limiter.ts';
 import { createStore, type Store } from '../../dev-api/store.ts';
+import { inEnvelope } from '../support/stand-in.ts';
 
 const DEMO = { username: 'demo@ulvex.network', password: 'demo1234' };
 const WRONG = { ...DEMO, password: 'not-it-1' };
 const REFUSED = { state: false, response: null, message: 'Wrong e-mail address or password' };
 
 async function call(store: Store, path: string, fields: Record<string, string>): Promise<Envelope> {
-  return (await handleApi('POST', path, fields, store)).body;
+  return inEnvelope(await handleApi('POST', path, fields, store)).body;
 }
 
 afterEach(() => {

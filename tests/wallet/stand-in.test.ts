@@ -8,6 +8,7 @@ import { createStore, type Store } from '../../dev-api/store.ts';
 import { completePurchase } from '../../dev-api/store-endpoint.ts';
 import { signReceipt } from '../../dev-api/store-signature.ts';
 import type { WalletTransaction } from '../../dev-api/wallet-store.ts';
+import { inEnvelope } from '../support/stand-in.ts';
 
 const DEMO = {
   public: 'ULX1DEMO4F7A2C9E1B3D5F7A9C2E4B6D8F0A1C3E5',
@@ -19,7 +20,7 @@ const AYSE = {
 };
 
 const post = (store: Store, path: string, fields: Fields) =>
-  handleApi('POST', path, fields, store).then((a) => a.body);
+  handleApi('POST', path, fields, store).then((answer) => inEnvelope(answer).body);
 
 function demoAccount(store: Store) {
   const account = accountByEmail(store, 'demo@ulvex.network');
