@@ -25,3 +25,24 @@ export function envelopeOf(answer: RouteAnswer): Envelope {
   if (!('state' in answer)) throw new Error(`answered ${answer.status} without an envelope`);
   return answer;
 }
+
+export interface Receipt {
+  /** The session token sent with it. */
+  token: string;
+  product?: string;
+  purchaseToken?: string;
+  purchaseTime?: number;
+}
+
+/** The fields of a receipt request, the receipt signed as the store signs it. */
+export function signedReceipt(receipt: Receipt): Fields {
+  const { product = 'ulx_tokens_10_usd', purchaseToken = 'ptok-1', purchaseTime = Date.now() } = receipt;
+  const text = JSON.stringify({ orderId: 'SIM.1', productId: product, purchaseToken, purchaseTime });
+  return {
+    token: receipt.token,
+    buy_token: purchaseToken,
+    buy_package: product,
+    buy_receipt: text,
+    buy_signature: signReceipt(text),
+  };
+}
