@@ -9,6 +9,7 @@ import {
   SESSION_LIMIT,
 } from './limits.ts';
 import { newSessionToken } from './passwords.ts';
+import { ENDED_SESSION_LIMIT, RECEIPT_VALID_MS } from './receipt-limits.ts';
 import seed from './seed-accounts.json' with { type: 'json' };
 import type { SignInFailures } from './sign-in-limiter.ts';
 import type { Store } from './store-types.ts';
@@ -41,10 +42,18 @@ export interface Session {
   lastUsed: number;
 }
 
+export interface EndedSession {
+  email: string;
+  /** When the session ended, in ms since the epoch. */
+  endedAt: number;
+}
+
 export interface AccountsData {
   accounts: Account[];
   /** By session token, the least recently used first; every sign-in adds one. */
   sessions: Map<string, Session>;
+  /** By session token, the first to end first: a receipt bought in one still credits its account. */
+  endedSessions: Map<string, EndedSession>;
   /** By picture id. */
   pictures: Record<string, Picture>;
   signInFailures: SignInFailures;
@@ -77,6 +86,7 @@ export function createAccountsData(): AccountsData {
   return {
     accounts: structuredClone(seedAccounts),
     sessions: new Map(),
+    endedSessions: new Map(),
     pictures: {},
     signInFailures: new Map(),
   };
@@ -99,23 +109,46 @@ export function accountByEmail(store: Store, email: string): Account | undefined
   return store.accounts.accounts.find((account) => account.email === wanted);
 }
 
+/** Ends a session, remembering whose it was. */
+function endSession(store: Store, token: string, session: Session, now: number): void {
+  store.accounts.sessions.delete(token);
+  // An idle session ended when its idle time ran out, however much later that is noticed.
+  const endedAt = Math.min(now, session.lastUsed + SESSION_IDLE_MS);
+  keepRecent(store.accounts.endedSessions, token, { email: session.email, endedAt }, ENDED_SESSION_LIMIT);
+}
+
 /** The account of a live session, which counts as used now; a session idle too long is ended. */
 export function accountByToken(store: Store, token: string, now = Date.now()): Account | undefined {
   const { sessions } = store.accounts;
   const session = sessions.get(token);
   if (!session) return undefined;
   if (now - session.lastUsed > SESSION_IDLE_MS) {
-    sessions.delete(token);
+    endSession(store, token, session, now);
     return undefined;
   }
   keepRecent(sessions, token, { email: session.email, lastUsed: now }, SESSION_LIMIT);
   return accountByEmail(store, session.email);
 }
 
+/**
+ * The account whose session the token is or was: a store receipt bought in a session stays
+ * valid after the session ends, so an ended one names its account for as long.
+ */
+export function accountOfSession(store: Store, token: string, now = Date.now()): Account | undefined {
+  const live = accountByToken(store, token, now);
+  if (live) return live;
+  const { endedSessions } = store.accounts;
+  const ended = endedSessions.get(token);
+  if (!ended) return undefined;
+  if (now - ended.endedAt < RECEIPT_VALID_MS) return accountByEmail(store, ended.email);
+  endedSessions.delete(token);
+  return undefined;
+}
+
 /** Ends every session of the account with this address, but the one of `kept`. */
-export function endSessions(store: Store, email: string, kept?: string): void {
+export function endSessions(store: Store, email: string, kept?: string, now = Date.now()): void {
   for (const [token, session] of store.accounts.sessions)
-    if (session.email === email && token !== kept) store.accounts.sessions.delete(token);
+    if (session.email === email && token !== kept) endSession(store, token, session, now);
 }
 
 export function accountByPrivateKey(store: Store, key: string): Account | undefined {
@@ -124,8 +157,14 @@ export function accountByPrivateKey(store: Store, key: string): Account | undefi
 
 /** A new session of the account and the user record that hands it to the app. */
 export function startSession(store: Store, account: Account, now = Date.now()): UserRecord {
+  const { sessions } = store.accounts;
+  // The least recently used sessions make room, and end as any other does.
+  for (const [token, session] of sessions) {
+    if (sessions.size < SESSION_LIMIT) break;
+    endSession(store, token, session, now);
+  }
   const token = newSessionToken();
-  keepRecent(store.accounts.sessions, token, { email: account.email, lastUsed: now }, SESSION_LIMIT);
+  keepRecent(sessions, token, { email: account.email, lastUsed: now }, SESSION_LIMIT);
   return {
     token,
     firstname: account.firstname,
@@ -137,10 +176,14 @@ export function startSession(store: Store, account: Account, now = Date.now()): 
   };
 }
 
+export function newPrivateKey(): string {
+  return `ulxpriv-${randomBytes(16).toString('hex')}`;
+}
+
 export function newWalletKeys(): Pick<Account, 'wallet_public_key' | 'wallet_private_key'> {
   return {
     wallet_public_key: `ULX1${randomBytes(20).toString('hex').toUpperCase()}`,
-    wallet_private_key: `ulxpriv-${randomBytes(16).toString('hex')}`,
+    wallet_private_key: newPrivateKey(),
   };
 }
 

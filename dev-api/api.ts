@@ -40,7 +40,8 @@ export async function handleApi(
   const overlong = overlongField(fields);
   if (overlong) return { status: 200, body: refused(overlong) };
   try {
-    return { status: 200, body: await handler(fields, { store }) };
+    const answer = await handler(fields, { store });
+    return 'state' in answer ? { status: 200, body: answer } : answer;
   } catch (error) {
     // The fields may hold passwords: only the route and the error are printed.
     console.error(`dev-api: ${method} ${path} failed:`, error);

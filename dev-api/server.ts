@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { PICTURE_ADDRESS, pictureById } from './accounts-store.ts';
 import { handleApi, sharedStore } from './api.ts';
-import { type ApiAnswer, type Fields, failure } from './envelope.ts';
+import { type ApiAnswer, type EnvelopeAnswer, type Fields, failure } from './envelope.ts';
 import { type FormFault, inTurn, isClientGone, parseForm, readBody, sendJson, sendText } from './http.ts';
 import { FIELD_COUNT_LIMIT } from './limits.ts';
 import { serveStatic } from './static-files.ts';
@@ -36,7 +36,7 @@ const BUSY = 'The server is busy, please try again in a moment';
 
 const FORM_TYPE = /^application\/x-www-form-urlencoded\s*(;\s*charset="?utf-8"?\s*)?$/i;
 
-type ReadFields = { fields: Fields } | { refusal: ApiAnswer };
+type ReadFields = { fields: Fields } | { refusal: EnvelopeAnswer };
 
 function formOrRefusal(form: Fields | FormFault, malformed: string): ReadFields {
   if (form === 'malformed') return { refusal: failure(400, malformed) };
@@ -58,6 +58,15 @@ async function readFields(req: IncomingMessage, query: string): Promise<ReadFiel
   return formOrRefusal(await inTurn(() => parseForm(body)), 'Malformed form body');
 }
 
+function sendAnswer(res: ServerResponse, answer: ApiAnswer): void {
+  if ('body' in answer) {
+    sendJson(res, answer.status, answer.body);
+    return;
+  }
+  res.writeHead(answer.status, { ...answer.headers, 'content-length': 0, 'cache-control': 'no-store' });
+  res.end();
+}
+
 async function serveApi(
   req: IncomingMessage,
   res: ServerResponse,
@@ -71,10 +80,8 @@ async function serveApi(
   const { fields } = read;
   const scope = testMode && scopeOf(testMode, req);
   if (scope) recordRequest(scope, method, path, fields);
-  const answer = async () => {
-    const { status, body } = await handleApi(method, path, fields, scope?.store ?? sharedStore);
-    sendJson(res, status, body);
-  };
+  const answer = async () =>
+    sendAnswer(res, await handleApi(method, path, fields, scope?.store ?? sharedStore));
   const fault = scope && takeFault(scope, path);
   return fault ? applyFault(fault, res, answer) : answer();
 }

@@ -10,10 +10,9 @@ interface Failures {
 /** By normalised e-mail address, the least recent failure first. */
 export type SignInFailures = Map<string, Failures>;
 
-export const SIGN_IN_LOCKED = 'Too many failed sign-ins with this address, please try again in a minute';
-
-export function signInLocked(failures: SignInFailures, email: string, now = Date.now()): boolean {
-  return (failures.get(email)?.lockedUntil ?? 0) > now;
+/** How long the address is still refused, in ms; 0 when it is not. */
+export function lockLeftMs(failures: SignInFailures, email: string, now = Date.now()): number {
+  return Math.max(0, (failures.get(email)?.lockedUntil ?? 0) - now);
 }
 
 /** Counts a failure; the one that reaches the limit locks the address for a while. */

@@ -24,8 +24,11 @@ export interface WalletData {
   unitPrice: number;
   /** Keyed by wallet_public_key. */
   wallets: Record<string, Wallet>;
-  /** Purchase tokens whose receipts were credited: each credits once. */
-  creditedPurchases: string[];
+  /**
+   * Purchase tokens whose receipts were credited, each with the time until which it is kept (its
+   * receipt is refused as expired after that), the first credited first: each credits once.
+   */
+  creditedPurchases: Map<string, number>;
 }
 
 declare module './store-types.ts' {
@@ -55,7 +58,7 @@ export function createWalletData(now = Date.now()): WalletData {
       })),
     };
   }
-  return { unitPrice: seed.unitPrice, wallets, creditedPurchases: [...seed.creditedPurchases] };
+  return { unitPrice: seed.unitPrice, wallets, creditedPurchases: new Map() };
 }
 
 /** Token amounts are counted in whole hundredths, so sums and comparisons are exact. */

@@ -21,9 +21,10 @@ import {
   type RouteHandler,
   type Routes,
   refused,
+  tooManyRequests,
 } from '../envelope.ts';
 import { hashPassword, isStrongPassword, verifyPassword, WEAK_PASSWORD } from '../passwords.ts';
-import { noteFailedSignIn, SIGN_IN_LOCKED, signInLocked } from '../sign-in-limiter.ts';
+import { lockLeftMs, noteFailedSignIn } from '../sign-in-limiter.ts';
 import type { Store } from '../store.ts';
 
 const SIGN_IN_REFUSED = 'Wrong e-mail address or password';
@@ -32,7 +33,9 @@ const NO_SESSION = 'Your session has ended, please sign in again';
 
 /**
  * Sign-in and sign-in again: the same check, a new session each time. An unknown address, an
- * account without a password and a wrong password all cost one hash and get one refusal.
+ * account without a password and a wrong password all cost one hash and get one refusal. A
+ * locked address gets no envelope: the lock says nothing about the password, so the session
+ * restore must not take it as a refusal and drop the stored session.
  */
 const signIn: RouteHandler = async (fields, { store }) => {
   const username = fields.username ?? '';
@@ -41,7 +44,8 @@ const signIn: RouteHandler = async (fields, { store }) => {
     return refused('Please enter your e-mail address and password');
   const email = normalEmail(username);
   const failures = store.accounts.signInFailures;
-  if (signInLocked(failures, email)) return refused(SIGN_IN_LOCKED);
+  const locked = lockLeftMs(failures, email);
+  if (locked > 0) return tooManyRequests(locked / 1000);
   const account = accountByEmail(store, email);
   const matches = await verifyPassword(password, account?.passwordHash ?? '');
   if (!account || !matches) {

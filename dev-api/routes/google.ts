@@ -14,6 +14,7 @@ import {
   endSessions,
   hasRoomForAccount,
   NO_ROOM_FOR_ACCOUNT,
+  newPrivateKey,
   newWalletKeys,
   normalEmail,
   PICTURE_ADDRESS,
@@ -72,12 +73,13 @@ function newGoogleAccount(store: Store, identity: GoogleIdentity, fields: Fields
 
 /**
  * The Google owner has proved the address that a password account only claimed: whoever made
- * that account loses its password, its sessions and its wallet keys, so nobody shares the
- * owner's wallet through it.
+ * that account loses its password, its sessions and its private key, so nobody shares the
+ * owner's wallet through it. The wallet stays with the account, with all it holds, and so does
+ * its address: an address is no secret, and what is sent to it still arrives.
  */
 function takeOver(store: Store, account: Account): void {
   endSessions(store, account.email);
-  Object.assign(account, { passwordHash: '', ...newWalletKeys() });
+  Object.assign(account, { passwordHash: '', wallet_private_key: newPrivateKey() });
 }
 
 function googleAccount(store: Store, identity: GoogleIdentity, fields: Fields): Account | string {

@@ -1,6 +1,15 @@
 import { STORE_PRODUCTS } from '../../src/platform/browser/purchases.ts';
-import { accountByPrivateKey, accountByToken } from '../accounts-store.ts';
-import { accepted, type Envelope, type Fields, type Routes, refused } from '../envelope.ts';
+import { accountByPrivateKey, accountOfSession } from '../accounts-store.ts';
+import {
+  accepted,
+  type Envelope,
+  type Fields,
+  type RouteAnswer,
+  type Routes,
+  refused,
+  unavailable,
+} from '../envelope.ts';
+import { CREDITED_PURCHASES_LIMIT, RECEIPT_VALID_MS } from '../receipt-limits.ts';
 import type { Store } from '../store.ts';
 import { signedByStore } from '../store-signature.ts';
 import { book, toHundredths, type Wallet, walletAt } from '../wallet-store.ts';
@@ -13,8 +22,8 @@ const BAD_AMOUNT = 'The amount must be a positive number of tokens, with at most
 const NO_SUCH_WALLET = 'There is no wallet with this address';
 const OWN_WALLET = 'You cannot send tokens to your own wallet';
 const LOW_BALANCE = 'Your balance is too low for this amount';
-const NO_SESSION = 'Your session has ended, please sign in again';
 const BAD_RECEIPT = 'The purchase receipt could not be verified';
+const EXPIRED_RECEIPT = 'The purchase receipt has expired';
 const CREDITED_BEFORE = 'This purchase has already been credited';
 
 const AMOUNT = /^(?:\d+(?:\.\d{1,2})?|\.\d{1,2})$/;
@@ -38,38 +47,66 @@ function sentHundredths(text: string | undefined): number | undefined {
   return hundredths > 0 ? hundredths : undefined;
 }
 
-/** The dollar price of the product a receipt proves bought, or undefined when it proves nothing. */
-function verifiedPrice(fields: Fields): number | undefined {
+interface Purchase {
+  token: string;
+  /** In dollars. */
+  price: number;
+  /** In ms since the epoch, as the store signed it. */
+  purchaseTime: number;
+}
+
+/** The purchase a receipt proves, or undefined when it proves nothing. */
+function provedPurchase(fields: Fields): Purchase | undefined {
   const { buy_token: token, buy_package: product, buy_receipt: receipt = '', buy_signature = '' } = fields;
-  if (!token || !product || !Object.hasOwn(STORE_PRODUCTS, product) || !signedByStore(receipt, buy_signature))
-    return undefined;
+  const price = product && Object.hasOwn(STORE_PRODUCTS, product) ? STORE_PRODUCTS[product] : undefined;
+  if (!token || price === undefined || !signedByStore(receipt, buy_signature)) return undefined;
   let content: unknown;
   try {
     content = JSON.parse(receipt);
   } catch {
     return undefined;
   }
-  const { productId, purchaseToken } = (content ?? {}) as Record<string, unknown>;
-  return productId === product && purchaseToken === token ? STORE_PRODUCTS[product] : undefined;
+  const { productId, purchaseToken, purchaseTime } = (content ?? {}) as Record<string, unknown>;
+  const proves = productId === product && purchaseToken === token && typeof purchaseTime === 'number';
+  return proves && Number.isFinite(purchaseTime) ? { token, price, purchaseTime } : undefined;
 }
 
-const CREDITED_PURCHASES_LIMIT = 100_000;
-const NO_ROOM_FOR_CREDIT = 'No more purchases can be credited: the server holds as many as it can';
+/** Why a receipt is refused for a fault of its own, if it is. */
+function receiptFault(store: Store, purchase: Purchase, now: number): string | undefined {
+  if (store.wallets.creditedPurchases.has(purchase.token)) return CREDITED_BEFORE;
+  return now - purchase.purchaseTime >= RECEIPT_VALID_MS ? EXPIRED_RECEIPT : undefined;
+}
 
-function credit(store: Store, fields: Fields): Envelope {
-  const account = fields.token ? accountByToken(store, fields.token) : undefined;
-  if (!account) return refused(NO_SESSION);
-  const price = verifiedPrice(fields);
-  const token = fields.buy_token ?? '';
-  if (price === undefined) return refused(BAD_RECEIPT);
-  if (store.wallets.creditedPurchases.includes(token)) return refused(CREDITED_BEFORE);
-  // Forgetting a credited token would let it credit twice, so a full record refuses instead.
-  if (store.wallets.creditedPurchases.length >= CREDITED_PURCHASES_LIMIT) return refused(NO_ROOM_FOR_CREDIT);
-  const wallet = walletAt(store, account.wallet_public_key);
-  if (!wallet) return refused(UNKNOWN_KEY);
+/** Forgets the credited purchases whose receipts have expired, the first credited first. */
+function forgetExpiredCredits(credited: Map<string, number>, now: number): void {
+  for (const [token, keptUntil] of credited) {
+    if (keptUntil > now) return;
+    credited.delete(token);
+  }
+}
+
+/**
+ * Only a receipt's own faults get a refusal, after which the app lets the receipt go. Whatever
+ * else keeps a verified receipt from crediting answers 503 without an envelope, so that the app
+ * keeps it and sends it again.
+ */
+function credit(store: Store, fields: Fields, now = Date.now()): RouteAnswer {
+  const purchase = provedPurchase(fields);
+  if (!purchase) return refused(BAD_RECEIPT);
+  const fault = receiptFault(store, purchase, now);
+  if (fault) return refused(fault);
+  // An unknown session may be one forgotten within the bounds; the buyer's next session credits.
+  const account = fields.token ? accountOfSession(store, fields.token, now) : undefined;
+  const wallet = account && walletAt(store, account.wallet_public_key);
+  if (!wallet) return unavailable();
+  const credited = store.wallets.creditedPurchases;
+  forgetExpiredCredits(credited, now);
+  // Forgetting a credited token would let it credit twice, so a full record waits for room instead.
+  if (credited.size >= CREDITED_PURCHASES_LIMIT) return unavailable();
+  // Kept until its receipt has expired, and no shorter should the purchase time lie ahead of now.
+  credited.set(purchase.token, Math.max(now, purchase.purchaseTime) + RECEIPT_VALID_MS);
   const { unitPrice } = store.wallets;
-  store.wallets.creditedPurchases.push(token);
-  book(wallet, 'Receive', toHundredths(price / unitPrice), new Date().toISOString(), unitPrice);
+  book(wallet, 'Receive', toHundredths(purchase.price / unitPrice), new Date(now).toISOString(), unitPrice);
   return accepted({ token_amount: wallet.balance });
 }
 

@@ -11,6 +11,7 @@ import type { Envelope } from '../../dev-api/envelope.ts';
 import { verifyPassword } from '../../dev-api/passwords.ts';
 import { type RunningServer, startServer } from '../../dev-api/server.ts';
 import { createStore, type Store } from '../../dev-api/store.ts';
+import { inEnvelope } from '../support/stand-in.ts';
 
 const PNG_DATA_URL =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
@@ -18,7 +19,7 @@ const PNG_DATA_URL =
 const DEMO = { username: 'demo@ulvex.network', password: 'demo1234' };
 
 async function call(store: Store, path: string, fields: Record<string, string>): Promise<Envelope> {
-  const { status, body } = await handleApi('POST', path, fields, store);
+  const { status, body } = inEnvelope(await handleApi('POST', path, fields, store));
   expect(status).toBe(200);
   return body;
 }

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { handleApi } from '../../dev-api/api.ts';
 import { createStore, type Store } from '../../dev-api/store.ts';
 import { startFailureCode } from '../../src/platform/browser/tunnel.ts';
+import { inEnvelope } from '../support/stand-in.ts';
 
 interface ConnectAnswer {
   event_id: string;
@@ -11,7 +12,7 @@ interface ConnectAnswer {
 }
 
 async function connect(store: Store, fields: Record<string, string>) {
-  return (await handleApi('POST', 'ss/connect', fields, store)).body;
+  return inEnvelope(await handleApi('POST', 'ss/connect', fields, store)).body;
 }
 
 async function connected(store: Store, cs: string): Promise<ConnectAnswer> {
@@ -63,7 +64,7 @@ describe('the stand-in connection API', () => {
     const store = createStore();
     const { event_id } = await connected(store, 'DE');
     const report = async (id: string) =>
-      (await handleApi('POST', 'ss/disconnect', { event_id: id }, store)).body;
+      inEnvelope(await handleApi('POST', 'ss/disconnect', { event_id: id }, store)).body;
     expect(await report(event_id)).toMatchObject({ state: true });
     expect(store.connections.events[0]?.stopped_at).toEqual(expect.any(String));
     expect(await report(event_id)).toMatchObject({ state: false });
@@ -77,7 +78,7 @@ describe('the stand-in connection API', () => {
     vi.stubEnv('DEV_API_TEST_MODE', '1');
     const store = createStore();
     expect(codes(store).slice(-2)).toEqual(['XT-2', 'XT-3']);
-    const listed = (await handleApi('GET', 'ss/countries', {}, store)).body.response;
+    const listed = inEnvelope(await handleApi('GET', 'ss/countries', {}, store)).body.response;
     expect(listed).toEqual(store.countries);
     for (const [cs, code] of [
       ['XT-2', 2],

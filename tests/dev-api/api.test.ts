@@ -2,10 +2,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { handleApi } from '../../dev-api/api.ts';
 import { type Country, createStore, reseed } from '../../dev-api/store.ts';
+import { inEnvelope } from '../support/stand-in.ts';
 
 describe('handleApi', () => {
   it('answers the seeded location list in the envelope', async () => {
-    const { status, body } = await handleApi('GET', 'ss/countries', {}, createStore());
+    const { status, body } = inEnvelope(await handleApi('GET', 'ss/countries', {}, createStore()));
     expect(status).toBe(200);
     expect(body).toMatchObject({ state: true, message: '' });
     const list = body.response as Country[];
@@ -29,7 +30,7 @@ describe('handleApi', () => {
   it('keeps a remote log line with its fields', async () => {
     const store = createStore();
     const fields = { app_version: '1', app_id: '0', token: '', app_log: 'START - {"password":"***"}' };
-    const { status, body } = await handleApi('POST', 'ss/log', fields, store);
+    const { status, body } = inEnvelope(await handleApi('POST', 'ss/log', fields, store));
     expect(status).toBe(200);
     expect(body.state).toBe(true);
     expect(store.remoteLog).toEqual([fields]);
@@ -37,7 +38,7 @@ describe('handleApi', () => {
 
   it('refuses a remote log request without a log text', async () => {
     const store = createStore();
-    const { status, body } = await handleApi('POST', 'ss/log', { app_version: '1' }, store);
+    const { status, body } = inEnvelope(await handleApi('POST', 'ss/log', { app_version: '1' }, store));
     expect(status).toBe(200);
     expect(body).toMatchObject({ state: false, message: 'app_log is required' });
     expect(store.remoteLog).toEqual([]);
@@ -61,7 +62,7 @@ describe('handleApi', () => {
     ['POST', 'ss/countries', 405],
     ['GET', 'ss/log', 405],
   ])('answers %s "%s" with %i and a refusal envelope', async (method, path, expected) => {
-    const { status, body } = await handleApi(method, path, {}, createStore());
+    const { status, body } = inEnvelope(await handleApi(method, path, {}, createStore()));
     expect(status).toBe(expected);
     expect(body.state).toBe(false);
     expect(body.message).not.toBe('');

@@ -16,12 +16,13 @@ import {
 } from '../../dev-api/limits.ts';
 import { createStore, type Store } from '../../dev-api/store.ts';
 import { book, type Wallet } from '../../dev-api/wallet-store.ts';
+import { inEnvelope } from '../support/stand-in.ts';
 
 const NEW_USER = { username: 'can@example.com', password: 'pa55word', firstname: 'Can', lastname: 'Demir' };
 const DEMO = { username: 'demo@ulvex.network', password: 'demo1234' };
 
 async function call(store: Store, path: string, fields: Record<string, string>): Promise<Envelope> {
-  const { status, body } = await handleApi('POST', path, fields, store);
+  const { status, body } = inEnvelope(await handleApi('POST', path, fields, store));
   expect(status).toBe(200);
   return body;
 }

@@ -5,6 +5,7 @@ import {
   accountByPrivateKey,
   accountByToken,
   NO_ROOM_FOR_ACCOUNT,
+  type UserRecord,
 } from '../../dev-api/accounts-store.ts';
 import { handleApi } from '../../dev-api/api.ts';
 import type { Envelope } from '../../dev-api/envelope.ts';
@@ -12,6 +13,7 @@ import type { GoogleIdentity } from '../../dev-api/google-verifier.ts';
 import { ACCOUNT_LIMIT } from '../../dev-api/limits.ts';
 import { googleRoutes } from '../../dev-api/routes/google.ts';
 import { createStore, type Store } from '../../dev-api/store.ts';
+import { envelopeOf, inEnvelope, signedReceipt } from '../support/stand-in.ts';
 
 /**
  * Stands in for the Admin SDK: it proves exactly the tokens it was handed and refuses every
@@ -38,7 +40,7 @@ function google(): Google {
   const { proved, verify } = fakeVerifier();
   const handler = googleRoutes(verify)['POST ss/social'];
   if (!handler) throw new Error('no Google sign-in route');
-  return { store, proved, social: async (fields) => handler(fields, { store }) };
+  return { store, proved, social: async (fields) => envelopeOf(await handler(fields, { store })) };
 }
 
 function record(uid: string, email: string, token: string, profile = '') {
@@ -52,6 +54,9 @@ function record(uid: string, email: string, token: string, profile = '') {
     account_type: 'google',
   };
 }
+
+const DEMO_PRIVATE_KEY = 'ulxpriv-demo-7c1e9a3f5b2d8e4a6c0f1b3d5e7a9c2e';
+const AYSE_PUBLIC_KEY = 'ULX1AYSE8B2D4F6A8C0E2B4D6F8A0C2E4B6D8F0A2C4';
 
 let tokensMade = 0;
 
@@ -70,7 +75,7 @@ async function signInAs(g: Google, uid: string, email: string, profile = '') {
 }
 
 async function passwordSignIn(store: Store, username: string, password: string) {
-  return (await handleApi('POST', 'ss/auth', { username, password }, store)).body;
+  return inEnvelope(await handleApi('POST', 'ss/auth', { username, password }, store)).body;
 }
 
 describe('Google sign-in route', () => {
@@ -188,7 +193,7 @@ describe('Google sign-in route', () => {
     expect(linked).toMatchObject({
       firstname: 'Deniz',
       lastname: 'Yılmaz',
-      wallet_private_key: 'ulxpriv-demo-7c1e9a3f5b2d8e4a6c0f1b3d5e7a9c2e',
+      wallet_private_key: DEMO_PRIVATE_KEY,
     });
     expect((await passwordSignIn(g.store, 'demo@ulvex.network', 'demo1234')).state).toBe(true);
     const other = await g.social(
@@ -204,30 +209,59 @@ describe('Google sign-in route', () => {
     });
   });
 
-  it('gives the Google owner an address that a password account only claimed', async () => {
+  it('gives the Google owner an address that a password account only claimed, with the wallet it holds', async () => {
     const g = google();
-    const signUp = {
-      username: 'ece@example.com',
-      password: 'squat1234',
-      firstname: 'Sq',
-      lastname: 'Uatter',
+    const api = async (path: string, fields: Record<string, string>) =>
+      inEnvelope(await handleApi('POST', path, fields, g.store)).body;
+    const signUp = { username: 'ece@example.com', password: 'ec3-pass', firstname: 'Ece', lastname: 'Demir' };
+    expect((await api('ss/register', signUp)).state).toBe(true);
+    const before = (await passwordSignIn(g.store, 'ece@example.com', 'ec3-pass')).response as UserRecord;
+    // 2,000 tokens bought and 5 received with the password account.
+    const bought = signedReceipt({
+      token: before.token,
+      product: 'ulx_tokens_100_usd',
+      purchaseToken: 'ptok-1',
+    });
+    expect((await api('ss/receipt', bought)).state).toBe(true);
+    const gift = {
+      private_key: DEMO_PRIVATE_KEY,
+      receiver_public_key: before.wallet_public_key,
+      send_amount: '5',
     };
-    expect((await handleApi('POST', 'ss/register', signUp, g.store)).body.state).toBe(true);
-    const squatter = (await passwordSignIn(g.store, 'ece@example.com', 'squat1234')).response as Record<
-      string,
-      string
-    >;
+    expect((await api('ss/send', gift)).state).toBe(true);
+    // Bought in the password session; its receipt reaches the stand-in only after the takeover.
+    const late = signedReceipt({ token: before.token, purchaseToken: 'ptok-2' });
+    const oldKey = { private_key: before.wallet_private_key };
+    const history = (await api('ss/transactions', oldKey)).response;
 
     const owner = await signInAs(g, 'uid-ece', 'ece@example.com');
     expect(owner.email).toBe('ece@example.com');
     expect(g.store.accounts.accounts.filter((account) => account.email === 'ece@example.com')).toHaveLength(
       1,
     );
-    expect(await passwordSignIn(g.store, 'ece@example.com', 'squat1234')).toMatchObject({ state: false });
-    expect(accountByToken(g.store, squatter.token ?? '')).toBeUndefined();
-    expect(accountByPrivateKey(g.store, squatter.wallet_private_key ?? '')).toBeUndefined();
-    expect(owner.wallet_private_key).not.toBe(squatter.wallet_private_key);
+    expect(await passwordSignIn(g.store, 'ece@example.com', 'ec3-pass')).toMatchObject({ state: false });
+    expect(accountByToken(g.store, before.token)).toBeUndefined();
     expect(accountByToken(g.store, owner.token ?? '')?.google_uid).toBe('uid-ece');
+
+    // The old private key finds no wallet and moves nothing.
+    expect(owner.wallet_private_key).not.toBe(before.wallet_private_key);
+    expect(accountByPrivateKey(g.store, before.wallet_private_key)).toBeUndefined();
+    for (const path of ['ss/wallet', 'ss/transactions'])
+      expect(await api(path, oldKey)).toMatchObject({ state: false, message: 'Unknown wallet key' });
+    const away = { ...oldKey, receiver_public_key: AYSE_PUBLIC_KEY, send_amount: '1' };
+    expect(await api('ss/send', away)).toMatchObject({ state: false, message: 'Unknown wallet key' });
+
+    // The new key holds all of it, at the same address, which still receives.
+    const newKey = { private_key: owner.wallet_private_key ?? '' };
+    expect(owner.wallet_public_key).toBe(before.wallet_public_key);
+    expect((await api('ss/wallet', newKey)).response).toMatchObject({
+      wallet_public_key: before.wallet_public_key,
+      token_amount: 2005,
+    });
+    expect((await api('ss/transactions', newKey)).response).toEqual(history);
+    expect((await api('ss/receipt', late)).state).toBe(true);
+    expect((await api('ss/send', gift)).state).toBe(true);
+    expect((await api('ss/wallet', newKey)).response).toMatchObject({ token_amount: 2210 });
   });
 
   it.each([

@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../../dev-api/server.ts';
-import { signReceipt } from '../../dev-api/store-signature.ts';
 import { STORE_PRODUCTS } from '../../src/platform/browser/purchases.ts';
+import { signedReceipt } from '../support/stand-in.ts';
 
 // The stand-in under many sends and receipts side by side, on loopback only. The load is bounded
 // in count and in time and ends by itself; then every wallet is checked against what was booked.
@@ -124,18 +124,6 @@ async function transactionsOf(wallet: Wallet): Promise<Transaction[]> {
   return body.response as Transaction[];
 }
 
-/** The fields of a receipt as the store signs it. */
-function receiptFields(wallet: Wallet, purchaseToken: string): Record<string, string> {
-  const receipt = JSON.stringify({ orderId: `SIM.${purchaseToken}`, productId: PRODUCT, purchaseToken });
-  return {
-    token: wallet.token,
-    buy_token: purchaseToken,
-    buy_package: PRODUCT,
-    buy_receipt: receipt,
-    buy_signature: signReceipt(receipt),
-  };
-}
-
 /** A small pseudo-random sequence, so that a failing run can be told again. */
 function sequence(seed: number): () => number {
   let state = seed;
@@ -198,7 +186,10 @@ describe('the stand-in under load', () => {
       ...purchases.flatMap((purchase) =>
         Array.from({ length: RECEIPT_COPIES }, () => async () => ({
           purchase,
-          answer: await post('ss/receipt', receiptFields(purchase.wallet, purchase.token)),
+          answer: await post(
+            'ss/receipt',
+            signedReceipt({ token: purchase.wallet.token, product: PRODUCT, purchaseToken: purchase.token }),
+          ),
         })),
       ),
       ...Array.from(

@@ -9,15 +9,16 @@ import {
 import { handleApi } from '../../dev-api/api.ts';
 import type { Envelope } from '../../dev-api/envelope.ts';
 import { SESSION_IDLE_MS, SIGN_IN_FAILURE_LIMIT, SIGN_IN_LOCK_MS } from '../../dev-api/limits.ts';
-import { SIGN_IN_LOCKED } from '../../dev-api/sign-in-limiter.ts';
+import { startServer } from '../../dev-api/server.ts';
 import { createStore, type Store } from '../../dev-api/store.ts';
+import { bareOf, inEnvelope } from '../support/stand-in.ts';
 
 const DEMO = { username: 'demo@ulvex.network', password: 'demo1234' };
 const WRONG = { ...DEMO, password: 'not-it-1' };
 const REFUSED = { state: false, response: null, message: 'Wrong e-mail address or password' };
 
 async function call(store: Store, path: string, fields: Record<string, string>): Promise<Envelope> {
-  return (await handleApi('POST', path, fields, store)).body;
+  return inEnvelope(await handleApi('POST', path, fields, store)).body;
 }
 
 afterEach(() => {
@@ -51,20 +52,57 @@ describe('sign-in refusals', () => {
 });
 
 describe('sign-in limiter', () => {
-  it('refuses an address for a while after repeated failures, the right password too', async () => {
+  async function locked(store: Store): Promise<number> {
     vi.useFakeTimers({ toFake: ['Date'] });
-    const store = createStore();
     for (let attempt = 0; attempt < SIGN_IN_FAILURE_LIMIT; attempt += 1)
       expect(await call(store, 'ss/auth', WRONG)).toEqual(REFUSED);
-    const locked = { state: false, response: null, message: SIGN_IN_LOCKED };
-    expect(await call(store, 'ss/auth', DEMO)).toEqual(locked);
-    expect(await call(store, 'ss/reauth', { ...DEMO, username: ' DEMO@ulvex.network' })).toEqual(locked);
+    return Date.now();
+  }
+
+  const unanswered = async (store: Store, path: string, fields: Record<string, string>) =>
+    bareOf(await handleApi('POST', path, fields, store));
+
+  it('holds an address up for a while after repeated failures with 429, Retry-After and no envelope, the right password too', async () => {
+    const store = createStore();
+    const start = await locked(store);
+    const wait = (seconds: string) => ({ status: 429, headers: { 'retry-after': seconds } });
+    for (const [elapsed, seconds] of [
+      [0, '60'],
+      [29_500, '31'],
+      [SIGN_IN_LOCK_MS - 1, '1'],
+    ] as const) {
+      vi.setSystemTime(start + elapsed);
+      // At sign-in and at the session restore alike, whatever the password.
+      expect(await unanswered(store, 'ss/auth', DEMO)).toEqual(wait(seconds));
+      expect(await unanswered(store, 'ss/reauth', { ...DEMO, username: ' DEMO@ulvex.network' })).toEqual(
+        wait(seconds),
+      );
+      expect(await unanswered(store, 'ss/auth', WRONG)).toEqual(wait(seconds));
+    }
     // Another address is not held up.
     expect(
       (await call(store, 'ss/auth', { username: 'ayse@ulvex.network', password: 'demo5678' })).state,
     ).toBe(true);
-    vi.setSystemTime(Date.now() + SIGN_IN_LOCK_MS + 1);
+    vi.setSystemTime(start + SIGN_IN_LOCK_MS);
+    expect((await call(store, 'ss/reauth', DEMO)).state).toBe(true);
     expect((await call(store, 'ss/auth', DEMO)).state).toBe(true);
+  });
+
+  it('sends the hold-up over HTTP as 429 with Retry-After and an empty body', async () => {
+    const server = await startServer({ port: 0, distDir: 'dist-none', testMode: false });
+    try {
+      const post = (fields: Record<string, string>) =>
+        fetch(new URL('api/ss/auth', server.url), { method: 'POST', body: new URLSearchParams(fields) });
+      const address = { ...WRONG, username: `held.${Date.now()}@example.com` };
+      for (let attempt = 0; attempt < SIGN_IN_FAILURE_LIMIT; attempt += 1)
+        expect((await post(address)).status).toBe(200);
+      const answer = await post(address);
+      expect(answer.status).toBe(429);
+      expect(Number(answer.headers.get('retry-after'))).toBeGreaterThanOrEqual(59);
+      expect(await answer.text()).toBe('');
+    } finally {
+      await server.close();
+    }
   });
 
   it('counts failures in a row only: a success starts the count again', async () => {

@@ -1,13 +1,20 @@
 // @vitest-environment node
 import { generateKeyPairSync, sign } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
-import { accountByEmail, startSession } from '../../dev-api/accounts-store.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { accountByEmail, accountByToken, endSessions, startSession } from '../../dev-api/accounts-store.ts';
 import { handleApi } from '../../dev-api/api.ts';
 import type { Fields } from '../../dev-api/envelope.ts';
+import { SESSION_IDLE_MS, SESSION_LIMIT } from '../../dev-api/limits.ts';
+import {
+  CREDITED_PURCHASES_LIMIT,
+  ENDED_SESSION_LIMIT,
+  RECEIPT_VALID_MS,
+} from '../../dev-api/receipt-limits.ts';
 import { createStore, type Store } from '../../dev-api/store.ts';
 import { completePurchase } from '../../dev-api/store-endpoint.ts';
 import { signReceipt } from '../../dev-api/store-signature.ts';
 import type { WalletTransaction } from '../../dev-api/wallet-store.ts';
+import { bareOf, inEnvelope, type Receipt, signedReceipt } from '../support/stand-in.ts';
 
 const DEMO = {
   public: 'ULX1DEMO4F7A2C9E1B3D5F7A9C2E4B6D8F0A1C3E5',
@@ -19,10 +26,12 @@ const AYSE = {
 };
 
 const post = (store: Store, path: string, fields: Fields) =>
-  handleApi('POST', path, fields, store).then((a) => a.body);
+  handleApi('POST', path, fields, store).then((answer) => inEnvelope(answer).body);
+
+const DEMO_EMAIL = 'demo@ulvex.network';
 
 function demoAccount(store: Store) {
-  const account = accountByEmail(store, 'demo@ulvex.network');
+  const account = accountByEmail(store, DEMO_EMAIL);
   if (!account) throw new Error('no demo account');
   return account;
 }
@@ -187,16 +196,19 @@ const otherKey = generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).private
 const signedElsewhere = (receipt: string) =>
   sign('sha256', Buffer.from(receipt), { key: otherKey, dsaEncoding: 'ieee-p1363' }).toString('base64');
 
-function receiptFields(store: Store, product = 'ulx_tokens_10_usd', purchaseToken = 'ptok-1'): Fields {
-  const receipt = JSON.stringify({ orderId: 'SIM.1', productId: product, purchaseToken, purchaseTime: 1 });
-  return {
-    token: startSession(store, demoAccount(store)).token,
-    buy_token: purchaseToken,
-    buy_package: product,
-    buy_receipt: receipt,
-    buy_signature: signReceipt(receipt),
-  };
+/** A receipt request, sent with a new session of the demo account unless it names a token. */
+function receiptFields(store: Store, receipt: Partial<Receipt> = {}): Fields {
+  return signedReceipt({ ...receipt, token: receipt.token ?? startSession(store, demoAccount(store)).token });
 }
+
+const sendReceipt = (store: Store, fields: Fields) => handleApi('POST', 'ss/receipt', fields, store);
+
+/** The answer that makes the app keep a receipt: 503, no envelope. */
+const KEEP_IT = { status: 503, headers: {} };
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('stand-in purchase receipts', () => {
   it('credits a verified receipt once, at the unit price', async () => {
@@ -219,27 +231,41 @@ describe('stand-in purchase receipts', () => {
     expect(balanceOf(store, DEMO.public)).toBe(450);
   });
 
-  it('refuses to credit once it holds as many credited purchases as it may, and still knows the old ones', async () => {
+  it('keeps a receipt out while its record of credits is full, and credits it once there is room', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     const store = createStore();
+    const start = Date.now();
     const old = receiptFields(store);
     expect((await post(store, 'ss/receipt', old)).state).toBe(true);
-    while (store.wallets.creditedPurchases.length < 100_000)
-      store.wallets.creditedPurchases.push(`filler-${store.wallets.creditedPurchases.length}`);
-    expect(
-      await post(store, 'ss/receipt', receiptFields(store, 'ulx_tokens_20_usd', 'ptok-2')),
-    ).toMatchObject({
-      state: false,
-      message: expect.stringMatching(/as many as it can/),
-    });
+    const { creditedPurchases } = store.wallets;
+    // As if as many receipts bought now were credited after it.
+    while (creditedPurchases.size < CREDITED_PURCHASES_LIMIT)
+      creditedPurchases.set(`filler-${creditedPurchases.size}`, start + RECEIPT_VALID_MS);
+    vi.setSystemTime(start + 3600_000);
+    const late = receiptFields(store, { product: 'ulx_tokens_20_usd', purchaseToken: 'ptok-2' });
+    expect(bareOf(await sendReceipt(store, late))).toEqual(KEEP_IT);
+    expect(creditedPurchases.has('ptok-2')).toBe(false);
     expect(await post(store, 'ss/receipt', old)).toMatchObject({
       message: 'This purchase has already been credited',
     });
     expect(balanceOf(store, DEMO.public)).toBe(450);
+
+    // The receipts credited first expire first and make room; the late one is still valid.
+    vi.setSystemTime(start + RECEIPT_VALID_MS);
+    expect(await post(store, 'ss/receipt', late)).toMatchObject({
+      state: true,
+      response: { token_amount: 850 },
+    });
+    expect([...creditedPurchases.keys()]).toEqual(['ptok-2']);
+    expect(await post(store, 'ss/receipt', old)).toMatchObject({
+      message: 'The purchase receipt has expired',
+    });
+    expect(balanceOf(store, DEMO.public)).toBe(850);
   });
 
   it('credits a receipt sent twice side by side only once', async () => {
     const store = createStore();
-    const fields = receiptFields(store, 'ulx_tokens_100_usd');
+    const fields = receiptFields(store, { product: 'ulx_tokens_100_usd' });
     const answers = await Promise.all([post(store, 'ss/receipt', fields), post(store, 'ss/receipt', fields)]);
     expect(answers.map((body) => body.state).sort()).toEqual([false, true]);
     expect(balanceOf(store, DEMO.public)).toBe(2250);
@@ -277,23 +303,47 @@ describe('stand-in purchase receipts', () => {
       'The purchase receipt could not be verified',
     ],
     [
-      'an unknown session',
-      (f: Fields) => ({ ...f, token: 'tok-nobody' }),
-      'Your session has ended, please sign in again',
+      'a receipt without its purchase time',
+      (f: Fields) => {
+        const text = JSON.stringify({
+          orderId: 'SIM.1',
+          productId: f.buy_package,
+          purchaseToken: f.buy_token,
+        });
+        return { ...f, buy_receipt: text, buy_signature: signReceipt(text) };
+      },
+      'The purchase receipt could not be verified',
     ],
-  ])('refuses %s and credits nothing', async (_case, change, message) => {
+    [
+      'a receipt bought as long ago as a receipt is taken',
+      (f: Fields, store: Store) =>
+        receiptFields(store, { purchaseTime: Date.now() - RECEIPT_VALID_MS, token: f.token ?? '' }),
+      'The purchase receipt has expired',
+    ],
+  ])('refuses %s and credits nothing, whatever the session', async (_case, change, message) => {
+    for (const token of [undefined, 'tok-nobody', '']) {
+      const store = createStore();
+      const fields = change(receiptFields(store, token === undefined ? {} : { token }), store);
+      const before = structuredClone(store.wallets);
+      expect(await post(store, 'ss/receipt', fields)).toEqual({ state: false, response: null, message });
+      expect(store.wallets).toEqual(before);
+    }
+  });
+
+  it('keeps a receipt out, uncredited, when it knows no session of the token, and credits it with the next session', async () => {
     const store = createStore();
-    const before = structuredClone(store.wallets);
-    expect(await post(store, 'ss/receipt', change(receiptFields(store)))).toMatchObject({
-      state: false,
-      message,
-    });
-    expect(store.wallets).toEqual(before);
+    for (const token of ['tok-nobody', '', 'constructor']) {
+      const before = structuredClone(store.wallets);
+      expect(bareOf(await sendReceipt(store, receiptFields(store, { token })))).toEqual(KEEP_IT);
+      expect(store.wallets).toEqual(before);
+    }
+    expect(await post(store, 'ss/receipt', receiptFields(store))).toMatchObject({ state: true });
+    expect(balanceOf(store, DEMO.public)).toBe(450);
   });
 
   it('refuses a product the store does not sell, even when signed', async () => {
     const store = createStore();
-    const fields = receiptFields(store, 'ulx_tokens_5_usd');
+    const fields = receiptFields(store, { product: 'ulx_tokens_5_usd' });
     expect(await post(store, 'ss/receipt', fields)).toMatchObject({ state: false });
     expect(balanceOf(store, DEMO.public)).toBe(250);
   });
@@ -334,5 +384,106 @@ describe('stand-in purchase receipts', () => {
       buy_signature: sale.signature,
     });
     expect(body).toMatchObject({ state: true, response: { token_amount: 650 } });
+  });
+});
+
+describe('stand-in receipts sent with a session that has ended', () => {
+  const ayse = (store: Store) => {
+    const account = accountByEmail(store, 'ayse@ulvex.network');
+    if (!account) throw new Error('no seeded account');
+    return account;
+  };
+
+  it.each([
+    [
+      'the password was changed on another phone',
+      async (store: Store) => {
+        const other = startSession(store, demoAccount(store));
+        const change = { firstname: 'Deniz', lastname: 'Yılmaz', image: '', new_password: 'n3w-pass' };
+        expect((await post(store, 'ss/account', { auth_token: other.token, ...change })).state).toBe(true);
+      },
+    ],
+    [
+      'it was not used for 24 hours',
+      () => {
+        vi.setSystemTime(Date.now() + SESSION_IDLE_MS + 1);
+      },
+    ],
+    [
+      'it was not used for 24 hours, and a request found it ended an hour before',
+      async (store: Store, token: string) => {
+        vi.setSystemTime(Date.now() + SESSION_IDLE_MS + 1);
+        const edit = { auth_token: token, firstname: 'Deniz', lastname: 'Yılmaz', image: '' };
+        expect((await post(store, 'ss/account', edit)).message).toBe(
+          'Your session has ended, please sign in again',
+        );
+        vi.setSystemTime(Date.now() + 3600_000);
+      },
+    ],
+    [
+      '10,000 newer sign-ins pushed it out',
+      (store: Store) => {
+        for (let n = 0; n < SESSION_LIMIT; n += 1) startSession(store, ayse(store));
+      },
+    ],
+  ])('credits the account it belonged to when %s', async (_case, end) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const store = createStore();
+    const { token } = startSession(store, demoAccount(store));
+    const fields = receiptFields(store, { token });
+    await end(store, token);
+    expect(accountByToken(store, token)).toBeUndefined();
+    expect(await post(store, 'ss/receipt', fields)).toMatchObject({
+      state: true,
+      response: { token_amount: 450 },
+    });
+    expect(balanceOf(store, DEMO.public)).toBe(450);
+    expect(balanceOf(store, AYSE.public)).toBe(40);
+  });
+
+  it('credits a purchase made after the session ended, while the app still held it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const store = createStore();
+    const { token } = startSession(store, demoAccount(store));
+    endSessions(store, DEMO_EMAIL);
+    vi.setSystemTime(Date.now() + 3600_000);
+    expect(await post(store, 'ss/receipt', receiptFields(store, { token }))).toMatchObject({ state: true });
+    expect(balanceOf(store, DEMO.public)).toBe(450);
+  });
+
+  it('forgets an ended session once its receipts have expired, and keeps later receipts out for the next session', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const store = createStore();
+    const { token } = startSession(store, demoAccount(store));
+    const ended = Date.now();
+    endSessions(store, DEMO_EMAIL);
+    vi.setSystemTime(ended + RECEIPT_VALID_MS - 2);
+    const first = receiptFields(store, { token, purchaseToken: 'ptok-1' });
+    const second = receiptFields(store, { token, purchaseToken: 'ptok-2' });
+    vi.setSystemTime(ended + RECEIPT_VALID_MS - 1);
+    expect((await post(store, 'ss/receipt', first)).state).toBe(true);
+    vi.setSystemTime(ended + RECEIPT_VALID_MS);
+    expect(bareOf(await sendReceipt(store, second))).toEqual(KEEP_IT);
+    expect(store.accounts.endedSessions.has(token)).toBe(false);
+    const next = startSession(store, demoAccount(store));
+    expect(await post(store, 'ss/receipt', { ...second, token: next.token })).toMatchObject({
+      state: true,
+      response: { token_amount: 650 },
+    });
+  });
+
+  it(`remembers ${ENDED_SESSION_LIMIT} ended sessions at most, forgetting the first ended first`, async () => {
+    const store = createStore();
+    const first = startSession(store, demoAccount(store)).token;
+    const second = startSession(store, demoAccount(store)).token;
+    // Pushes out one session more than can be remembered: the two above first.
+    for (let n = 0; n < SESSION_LIMIT + ENDED_SESSION_LIMIT - 1; n += 1) startSession(store, ayse(store));
+    expect(store.accounts.sessions.size).toBe(SESSION_LIMIT);
+    expect(store.accounts.endedSessions.size).toBe(ENDED_SESSION_LIMIT);
+    expect(bareOf(await sendReceipt(store, receiptFields(store, { token: first })))).toEqual(KEEP_IT);
+    expect(await post(store, 'ss/receipt', receiptFields(store, { token: second }))).toMatchObject({
+      state: true,
+    });
+    expect(balanceOf(store, DEMO.public)).toBe(450);
   });
 });
