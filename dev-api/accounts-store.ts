@@ -176,14 +176,10 @@ export function startSession(store: Store, account: Account, now = Date.now()): 
   };
 }
 
-export function newPrivateKey(): string {
-  return `ulxpriv-${randomBytes(16).toString('hex')}`;
-}
-
 export function newWalletKeys(): Pick<Account, 'wallet_public_key' | 'wallet_private_key'> {
   return {
     wallet_public_key: `ULX1${randomBytes(20).toString('hex').toUpperCase()}`,
-    wallet_private_key: newPrivateKey(),
+    wallet_private_key: `ulxpriv-${randomBytes(16).toString('hex')}`,
   };
 }
 

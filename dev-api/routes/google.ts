@@ -14,7 +14,6 @@ import {
   endSessions,
   hasRoomForAccount,
   NO_ROOM_FOR_ACCOUNT,
-  newPrivateKey,
   newWalletKeys,
   normalEmail,
   PICTURE_ADDRESS,
@@ -23,6 +22,7 @@ import {
 import { accepted, type Envelope, type Fields, type Routes, refused } from '../envelope.ts';
 import type { GoogleIdentity, VerifyGoogleToken } from '../google-verifier.ts';
 import type { Store } from '../store.ts';
+import { walletAt } from '../wallet-store.ts';
 
 const NO_TOKEN = 'The Google sign-in sent no token';
 const NOT_PROVED = 'The Google sign-in could not be verified, please sign in with Google again';
@@ -73,13 +73,16 @@ function newGoogleAccount(store: Store, identity: GoogleIdentity, fields: Fields
 
 /**
  * The Google owner has proved the address that a password account only claimed: whoever made
- * that account loses its password, its sessions and its private key, so nobody shares the
- * owner's wallet through it. The wallet stays with the account, with all it holds, and so does
- * its address: an address is no secret, and what is sent to it still arrives.
+ * that account loses its password, its sessions and its wallet keys, so nobody shares the
+ * owner's wallet through them. The wallet itself, with all it holds, moves to the new keys.
  */
 function takeOver(store: Store, account: Account): void {
   endSessions(store, account.email);
-  Object.assign(account, { passwordHash: '', wallet_private_key: newPrivateKey() });
+  const wallet = walletAt(store, account.wallet_public_key);
+  const keys = newWalletKeys();
+  delete store.wallets.wallets[account.wallet_public_key];
+  if (wallet) store.wallets.wallets[keys.wallet_public_key] = wallet;
+  Object.assign(account, { passwordHash: '', ...keys });
 }
 
 function googleAccount(store: Store, identity: GoogleIdentity, fields: Fields): Account | string {

@@ -251,16 +251,19 @@ describe('Google sign-in route', () => {
     const away = { ...oldKey, receiver_public_key: AYSE_PUBLIC_KEY, send_amount: '1' };
     expect(await api('ss/send', away)).toMatchObject({ state: false, message: 'Unknown wallet key' });
 
-    // The new key holds all of it, at the same address, which still receives.
+    // The new keys hold all of it; the old address is no wallet any more, so a send to it is
+    // refused and the sender keeps the tokens.
     const newKey = { private_key: owner.wallet_private_key ?? '' };
-    expect(owner.wallet_public_key).toBe(before.wallet_public_key);
+    expect(owner.wallet_public_key).not.toBe(before.wallet_public_key);
     expect((await api('ss/wallet', newKey)).response).toMatchObject({
-      wallet_public_key: before.wallet_public_key,
+      wallet_public_key: owner.wallet_public_key,
       token_amount: 2005,
     });
+    expect(await api('ss/send', gift)).toMatchObject({ state: false });
     expect((await api('ss/transactions', newKey)).response).toEqual(history);
     expect((await api('ss/receipt', late)).state).toBe(true);
-    expect((await api('ss/send', gift)).state).toBe(true);
+    const toNewAddress = { ...gift, receiver_public_key: owner.wallet_public_key ?? '' };
+    expect((await api('ss/send', toNewAddress)).state).toBe(true);
     expect((await api('ss/wallet', newKey)).response).toMatchObject({ token_amount: 2210 });
   });
 
