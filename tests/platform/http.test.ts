@@ -7,12 +7,21 @@ import { makeTestApp, settle } from '../support/test-app.ts';
 
 const LIMIT_MS = 30_000;
 
-/** A timer that runs only when told, and says what it was asked for. */
+/** Timers that run only when told; says which were started and which still wait. */
 function manualTimer() {
   const pending: Array<{ handler: () => void; ms: number }> = [];
+  const started: number[] = [];
   return {
-    set: (handler: () => void, ms: number) => void pending.push({ handler, ms }),
-    asked: () => pending.map((entry) => entry.ms),
+    set: (handler: () => void, ms: number) => {
+      const entry = { handler, ms };
+      pending.push(entry);
+      started.push(ms);
+      return () => {
+        if (pending.includes(entry)) pending.splice(pending.indexOf(entry), 1);
+      };
+    },
+    started: () => [...started],
+    waiting: () => pending.map((entry) => entry.ms),
     fire: () => {
       for (const entry of pending.splice(0)) entry.handler();
     },
@@ -59,7 +68,9 @@ describe('the browser HTTP client time limit', () => {
     );
     const client = timedHttp(http, timer.set, LIMIT_MS);
     const response = await client('https://api.example/ss/auth', { method: 'POST' });
-    expect(timer.asked()).toEqual([LIMIT_MS]);
+    // The limit ran while the answer was on its way, and no longer once it was in.
+    expect(timer.started()).toEqual([LIMIT_MS]);
+    expect(timer.waiting()).toEqual([]);
     expect(signals[0]?.aborted).toBe(false);
     // The limit passing before the caller reads the body takes nothing back.
     timer.fire();
@@ -79,6 +90,7 @@ describe('the browser HTTP client time limit', () => {
     const timer = manualTimer();
     const { http } = fetcher(() => Promise.resolve(new Response(body === '' ? null : body, { status })));
     const response = await timedHttp(http, timer.set, LIMIT_MS)('https://api.example/x');
+    expect(timer.waiting()).toEqual([]);
     expect(response.status).toBe(status);
     expect(await response.text()).toBe(body);
   });

@@ -1,4 +1,7 @@
-import type { HttpClient, Platform } from '../types.ts';
+import type { HttpClient } from '../types.ts';
+
+/** Starts a timer and answers the call that cancels it. */
+export type CancellableTimer = (handler: () => void, ms: number) => () => void;
 
 // A Response made with one of these statuses may carry no body at all.
 const NULL_BODY_STATUSES = new Set([204, 205, 304]);
@@ -8,16 +11,17 @@ const NULL_BODY_STATUSES = new Set([204, 205, 304]);
  * waits for ever. So a request without a complete answer (the whole body read) within `limitMs`
  * is aborted and fails as one that got no answer.
  */
-export function timedHttp(fetcher: HttpClient, setTimer: Platform['setTimer'], limitMs: number): HttpClient {
+export function timedHttp(fetcher: HttpClient, startTimer: CancellableTimer, limitMs: number): HttpClient {
   return (url, init) =>
     new Promise((resolve, reject) => {
       const controller = new AbortController();
-      setTimer(() => {
+      const cancel = startTimer(() => {
         reject(new Error(`No complete answer within ${limitMs} ms`));
         controller.abort();
       }, limitMs);
       fetcher(url, { ...init, signal: controller.signal })
         .then(wholeAnswer)
+        .finally(cancel)
         .then(resolve, reject);
     });
 }

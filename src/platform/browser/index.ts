@@ -40,7 +40,11 @@ export function createBrowserPlatform(): Platform {
   );
   const clipboard = browserClipboard(window);
   const storage = pageStorage(window, console);
-  const http = timedHttp(window.fetch.bind(window), setTimer, __HTTP_TIME_LIMIT_MS__);
+  const startTimer = (handler: () => void, ms: number) => {
+    const id = window.setTimeout(handler, ms);
+    return () => window.clearTimeout(id);
+  };
+  const http = timedHttp(window.fetch.bind(window), startTimer, __HTTP_TIME_LIMIT_MS__);
   const tunnel = createSimulatedTunnel(storage, setTimer);
   return {
     events: createBrowserEvents({ window, servicesOpen: protectedStore.opened }),
