@@ -27,9 +27,10 @@ const PERMISSION_RELOAD_MS = 1500;
 const PERMISSION_CODE = 2;
 const TAG = 'toggleConnect ERROR';
 
-// Title A speaks to the user about what to do; title B reports a fault.
-const TITLE_A = INFO_TITLE;
-const TITLE_B = ERROR_TITLE;
+/** The title of alerts that tell the user what to do. */
+const ADVICE_TITLE = INFO_TITLE;
+/** The title of alerts that report a fault. */
+const FAULT_TITLE = ERROR_TITLE;
 const NO_SERVICE_TEXT = 'app.vpn.not.started';
 /** The location button's prompt, also the text of the no-location alert. */
 export const LOCATION_PROMPT = 'connect.country.select';
@@ -43,11 +44,11 @@ interface StartFailureAlert {
 // Compared with ===, in this order: the number 1 is not the text "1".
 const START_FAILURE_ALERTS: readonly StartFailureAlert[] = [
   { code: 1, title: ERROR_TITLE, text: 'app.vpn.not.ready' },
-  { code: PERMISSION_CODE, title: TITLE_A, text: 'app.vpn.not.permission' },
+  { code: PERMISSION_CODE, title: ADVICE_TITLE, text: 'app.vpn.not.permission' },
   { code: 3, title: ERROR_TITLE, text: 'app.vpn.not.validated' },
   { code: 5, title: ERROR_TITLE, text: 'app.vpn.not.started' },
-  { code: TUNNEL_TEXT_CODE, title: TITLE_B, text: 'app.vpn.not.ready' },
-  { code: 6, title: TITLE_B, text: 'app.vpn.not.reachable' },
+  { code: TUNNEL_TEXT_CODE, title: FAULT_TITLE, text: 'app.vpn.not.ready' },
+  { code: 6, title: FAULT_TITLE, text: 'app.vpn.not.reachable' },
 ];
 
 const SERVER_FIELDS = ['method', 'password', 'host', 'port'] as const;
@@ -116,7 +117,7 @@ export function tunnelControl(app: App, platform: Platform): TunnelControlMember
 
   function failConnection(error: unknown): void {
     endDisconnected();
-    reportException(app, { tag: TAG, tagAfter: true, title: TITLE_B, showException: true }, error);
+    reportException(app, { tag: TAG, tagAfter: true, title: FAULT_TITLE, showException: true }, error);
   }
 
   function requireTunnel(): TunnelService {
@@ -135,7 +136,7 @@ export function tunnelControl(app: App, platform: Platform): TunnelControlMember
           endDisconnected();
         },
         (failure: unknown) => {
-          app.showAlert(text(TITLE_A), serializeError(failure));
+          app.showAlert(text(ADVICE_TITLE), serializeError(failure));
           hideSpinner();
         },
       );
@@ -144,7 +145,7 @@ export function tunnelControl(app: App, platform: Platform): TunnelControlMember
   function onStartFailed(failure: unknown): void {
     const code = failureCode(failure);
     const known = START_FAILURE_ALERTS.find((entry) => entry.code === code);
-    app.showAlert(text(known?.title ?? TITLE_B), known ? text(known.text) : String(code));
+    app.showAlert(text(known?.title ?? FAULT_TITLE), known ? text(known.text) : String(code));
     if (code !== PERMISSION_CODE) {
       endDisconnected();
       return;
@@ -195,12 +196,12 @@ export function tunnelControl(app: App, platform: Platform): TunnelControlMember
         const tunnel = platform.tunnel;
         if (!tunnel) {
           endDisconnected();
-          app.showAlert(text(TITLE_A), text(NO_SERVICE_TEXT));
+          app.showAlert(text(ADVICE_TITLE), text(NO_SERVICE_TEXT));
           return;
         }
         if (!app.countrySelected) {
           hideSpinner();
-          app.showAlert(text(TITLE_A), text(LOCATION_PROMPT));
+          app.showAlert(text(ADVICE_TITLE), text(LOCATION_PROMPT));
           app.pages.connect.toggleDisconnected();
           return;
         }
@@ -212,7 +213,7 @@ export function tunnelControl(app: App, platform: Platform): TunnelControlMember
           (failure: unknown) => {
             app.pages.connect.toggleDisconnected();
             hideSpinner();
-            app.showAlert(text(TITLE_B), serializeError(failure));
+            app.showAlert(text(FAULT_TITLE), serializeError(failure));
           },
         );
       } catch (error) {
@@ -232,7 +233,7 @@ export function tunnelControl(app: App, platform: Platform): TunnelControlMember
           onConnectAnswer,
           (failure) => {
             endDisconnected();
-            app.showAlert(text(TITLE_B), serializeError(failure));
+            app.showAlert(text(FAULT_TITLE), serializeError(failure));
           },
         );
       } catch (error) {
