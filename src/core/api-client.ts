@@ -1,7 +1,9 @@
 import { type LocaleTable, textIn } from '../l10n/l10n.ts';
 import type { HttpClient } from '../platform/types.ts';
 import type { App } from './app-types.ts';
-import type { Envelope, RequestFields } from './records.ts';
+import { type Envelope, isRecord, type RequestFields } from './records.ts';
+
+export { isRecord };
 
 /** The string tables' key of the API's base address. */
 const API_BASE_KEY = 'app.api.base.url';
@@ -52,11 +54,6 @@ export interface ReadEnvelope {
   accepted: boolean;
   response: unknown;
   message: string;
-}
-
-/** A record as the API sends one: an object that is no list. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 export function readEnvelope(answer: unknown): ReadEnvelope {

@@ -2,6 +2,11 @@
 
 import type { PurchaseResult } from '../platform/types.ts';
 
+/** A record as JSON has one: an object that is no list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
 /** The JSON answer of every API request. */
 export interface Envelope {
   state?: unknown;
@@ -47,6 +52,11 @@ export interface LocationRecord {
   [field: string]: unknown;
 }
 
+/** A location that can be shown and chosen: it has its code and its name. */
+export function isLocationRecord(value: unknown): value is LocationRecord {
+  return isRecord(value) && typeof value.CountryShort === 'string' && typeof value.CountryLong === 'string';
+}
+
 export interface ConnectionRecord {
   event_id?: string | number;
   [field: string]: unknown;
@@ -63,3 +73,14 @@ export interface KeptReceipt {
 
 /** The kept receipts by purchase token. */
 export type KeptReceipts = Record<string, KeptReceipt>;
+
+/** A kept receipt that can be sent again: its account, its product and its store result. */
+export function isKeptReceipt(value: unknown): value is KeptReceipt {
+  return (
+    isRecord(value) &&
+    typeof value.account === 'string' &&
+    typeof value.productId === 'string' &&
+    isRecord(value.result) &&
+    typeof value.result.purchaseToken === 'string'
+  );
+}

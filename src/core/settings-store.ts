@@ -1,10 +1,13 @@
 import type { SyncStore } from '../platform/types.ts';
-import type {
-  ConnectionRecord,
-  CredentialsRecord,
-  KeptReceipts,
-  LocationRecord,
-  UserRecord,
+import {
+  type ConnectionRecord,
+  type CredentialsRecord,
+  isKeptReceipt,
+  isLocationRecord,
+  isRecord,
+  type KeptReceipts,
+  type LocationRecord,
+  type UserRecord,
 } from './records.ts';
 
 declare module './app-types.ts' {
@@ -66,21 +69,35 @@ function read<D>(store: SyncStore, key: string, fallback: D): string | D {
   return value === null || value === '' ? fallback : value;
 }
 
-/** The stored record parsed anew; a text that is no JSON throws. */
-function parseRecord<T>(store: SyncStore, key: string): T | false {
+type Shape<T> = (value: unknown) => value is T;
+
+/**
+ * The stored record parsed anew, or false when it is absent or of another shape (written by
+ * another version, or damaged); a text that is no JSON throws.
+ */
+function parseRecord<T>(store: SyncStore, key: string, shape: Shape<T>): T | false {
   const text = read(store, key, false);
   if (text === false) return false;
   const record: unknown = JSON.parse(text);
-  return record !== null && typeof record === 'object' ? (record as T) : false;
+  return shape(record) ? record : false;
 }
 
 // Only damage to the store makes a record unreadable; most readers then count it as absent.
-function readRecord<T>(store: SyncStore, key: string): T | false {
+function readRecord<T>(store: SyncStore, key: string, shape: Shape<T>): T | false {
   try {
-    return parseRecord(store, key);
+    return parseRecord(store, key, shape);
   } catch {
     return false;
   }
+}
+
+/** The kept receipts that can be sent again; an entry of another shape is no receipt, the others stay. */
+function readKeptReceipts(store: SyncStore): KeptReceipts | false {
+  const stored = readRecord(store, KEYS.keptReceipts, isRecord);
+  if (!stored) return false;
+  const receipts: KeptReceipts = {};
+  for (const [token, kept] of Object.entries(stored)) if (isKeptReceipt(kept)) receipts[token] = kept;
+  return receipts;
 }
 
 function writeRecord(store: SyncStore, key: string, record: object): void {
@@ -95,7 +112,7 @@ export function settingsStore(plain: SyncStore, secret: SyncStore): SettingsMemb
     deleteSetting: (key) => plain.removeItem(key),
     settingFuncs: {
       setConnectionEvent: (record) => writeRecord(plain, KEYS.connectionEvent, record),
-      getConnectionEvent: () => readRecord(plain, KEYS.connectionEvent),
+      getConnectionEvent: () => readRecord<ConnectionRecord>(plain, KEYS.connectionEvent, isRecord),
       clearConnectionEvent: () => plain.removeItem(KEYS.connectionEvent),
       getAppId: () => flag(KEYS.appId),
       setAppId: (id) => plain.setItem(KEYS.appId, id),
@@ -109,16 +126,16 @@ export function settingsStore(plain: SyncStore, secret: SyncStore): SettingsMemb
       setPromotionsState: (value) => plain.setItem(KEYS.promotions, String(value)),
       setLoggedDetails: (record) => writeRecord(secret, KEYS.loggedDetails, record),
       // The session restore meets a damaged record on its exception path, which logs it.
-      getLoggedDetails: () => parseRecord(secret, KEYS.loggedDetails),
-      getLoggedUser: () => readRecord(secret, KEYS.loggedUser),
+      getLoggedDetails: () => parseRecord<CredentialsRecord>(secret, KEYS.loggedDetails, isRecord),
+      getLoggedUser: () => readRecord<UserRecord>(secret, KEYS.loggedUser, isRecord),
       setLoggedUser: (record) => writeRecord(secret, KEYS.loggedUser, record),
       clearLoggedUser: () => secret.removeItem(KEYS.loggedUser),
       clearLoggedDetails: () => secret.removeItem(KEYS.loggedDetails),
       setSelectedCountry: (record) => writeRecord(plain, KEYS.selectedCountry, record),
-      getSelectedCountry: () => readRecord(plain, KEYS.selectedCountry),
+      getSelectedCountry: () => readRecord(plain, KEYS.selectedCountry, isLocationRecord),
       clearSelectedCountry: () => plain.removeItem(KEYS.selectedCountry),
       setKeptReceipts: (receipts) => writeRecord(secret, KEYS.keptReceipts, receipts),
-      getKeptReceipts: () => readRecord(secret, KEYS.keptReceipts),
+      getKeptReceipts: () => readKeptReceipts(secret),
       clearKeptReceipts: () => secret.removeItem(KEYS.keptReceipts),
     },
   };

@@ -128,6 +128,39 @@ describe('settings store', () => {
     },
   );
 
+  // Written by another version or damaged: each reader meets such a record as absent.
+  const OTHER_SHAPES = ['[]', '[{"CountryShort":"DE"}]', '7', '"text"', 'null', 'true'];
+  it.each(RECORDS)('reads a stored %s of another shape as none', (name, store, write, read) => {
+    const { app, platform } = makeTestApp();
+    const key = keyWritten(platform[store], () => write(app.settingFuncs));
+    for (const text of OTHER_SHAPES) {
+      platform[store].setItem(key, text);
+      expect(read(app.settingFuncs), `${name} stored as ${text}`).toBe(false);
+    }
+  });
+
+  it.each([
+    ['without its name', { CountryShort: 'DE' }],
+    ['without its code', { CountryLong: 'Almanya' }],
+    ['with a code that is no text', { CountryShort: 7, CountryLong: 'Almanya' }],
+  ])('reads a chosen location %s as none', (_case, stored) => {
+    const { app, platform } = makeTestApp();
+    const key = keyWritten(platform.keyValueStore, () => app.settingFuncs.setSelectedCountry(location));
+    platform.keyValueStore.setItem(key, JSON.stringify(stored));
+    expect(app.settingFuncs.getSelectedCountry()).toBe(false);
+  });
+
+  it('keeps every kept receipt that can be sent again and leaves out an entry of another shape', () => {
+    const { app, platform } = makeTestApp();
+    const good = { account: 'demo@ulvex.network', productId: 'p10', result: { purchaseToken: 'pt-1' } };
+    const key = keyWritten(platform.protectedStore, () => app.settingFuncs.setKeptReceipts({ 'pt-1': good }));
+    const stored = { 'pt-1': good, 'pt-2': { account: 'x' }, 'pt-3': 5, 'pt-4': { ...good, result: [] } };
+    platform.protectedStore.setItem(key, JSON.stringify(stored));
+    expect(app.settingFuncs.getKeptReceipts()).toEqual({ 'pt-1': good });
+    platform.protectedStore.setItem(key, '[]');
+    expect(app.settingFuncs.getKeptReceipts()).toBe(false);
+  });
+
   it('reads an empty stored text as the default through the primitives', () => {
     const { app } = makeTestApp();
     app.setSetting('plain', '');
