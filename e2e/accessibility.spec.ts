@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { alerts, locationButton, openHome, tab, toggle } from './support/app-steps.ts';
 import { expect, test } from './support/fixtures.ts';
+import { ringFaults } from './support/focus-rings.ts';
 import { popup } from './support/profile-tab.ts';
 import { LANGUAGES, SCREENS } from './support/screens.ts';
 import { cutTexts, zoomText } from './support/text-zoom.ts';
@@ -99,7 +100,7 @@ for (const { locale, name: language } of LANGUAGES) {
     });
 
     for (const screen of SCREENS) {
-      test(`the ${screen.name}: no serious axe violation, 48 px targets, nothing lost at 200 % text`, async ({
+      test(`the ${screen.name}: no serious axe violation, 48 px targets, whole focus rings, nothing lost at 200 % text`, async ({
         page,
       }) => {
         await screen.open(page);
@@ -112,6 +113,7 @@ for (const { locale, name: language } of LANGUAGES) {
           );
         expect(serious).toEqual([]);
         expect(await smallTargets(page)).toEqual([]);
+        expect(await ringFaults(page)).toEqual([]);
         await zoomText(page, 2);
         expect(await cutTexts(page)).toEqual([]);
       });

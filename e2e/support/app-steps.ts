@@ -96,14 +96,27 @@ export interface SignUpForm {
   password: string;
 }
 
-/** Fills step 1 of the sign-up, opened from the profile tab, and goes on to step 2. */
-export async function reachSignUpStep2(page: Page, form: SignUpForm): Promise<void> {
-  await openProfileTab(page);
-  await menuEntry(page, 'Register').click();
+/** A new account that passes every check of the sign-up. */
+export const NEW_ACCOUNT: SignUpForm = {
+  name: 'Ada',
+  surname: 'Demir',
+  email: 'ada@example.com',
+  password: 'secret12',
+};
+
+/** Fills the four entries of the sign-up's step 1. */
+export async function fillSignUp(page: Page, form: SignUpForm): Promise<void> {
   await page.locator('input[name="register_name"]').fill(form.name);
   await page.locator('input[name="register_surname"]').fill(form.surname);
   await page.locator('input[name="register_username"]').fill(form.email);
   await page.locator('input[name="register_password"]').fill(form.password);
+}
+
+/** Fills step 1 of the sign-up, opened from the profile tab, and goes on to step 2. */
+export async function reachSignUpStep2(page: Page, form: SignUpForm): Promise<void> {
+  await openProfileTab(page);
+  await menuEntry(page, 'Register').click();
+  await fillSignUp(page, form);
   await page.locator('.registerFirst').click();
   await expect(page.locator('.page_title')).toHaveText('Profile Picture');
 }

@@ -1,5 +1,14 @@
 import { expect, type Page } from '@playwright/test';
-import { alerts, DEMO, expectConnected, locationButton, tab, tapToggle } from './app-steps.ts';
+import {
+  alerts,
+  DEMO,
+  expectConnected,
+  fillSignUp,
+  locationButton,
+  NEW_ACCOUNT,
+  tab,
+  tapToggle,
+} from './app-steps.ts';
 import { popup } from './profile-tab.ts';
 
 // Every screen, tab, popup and alert of the app, reached by taps alone, in any language:
@@ -108,10 +117,7 @@ export const SCREENS: Screen[] = [
     name: 'sign-up popup, step 2',
     async open(page) {
       await fromProfile(page, 'openRegister', '.register_form');
-      await page.locator('input[name="register_name"]').fill('Ada');
-      await page.locator('input[name="register_surname"]').fill('Demir');
-      await page.locator('input[name="register_username"]').fill('ada@example.com');
-      await page.locator('input[name="register_password"]').fill('secret12');
+      await fillSignUp(page, NEW_ACCOUNT);
       await page.locator('.registerFirst').click();
       await expect(popup(page).locator('.register_picture')).toBeVisible();
     },

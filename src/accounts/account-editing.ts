@@ -42,6 +42,8 @@ function quickEdit(button: HTMLElement): void {
       field.dispatchEvent(new Event('change', { bubbles: true }));
     }
     swapLabels(button);
+    // The entry just unlocked is where the user types next.
+    field.focus();
   } else if (field.value !== '') {
     field.disabled = true;
     swapLabels(button);

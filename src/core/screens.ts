@@ -38,12 +38,37 @@ export function mainContainer(document: Document): HTMLElement {
   return container;
 }
 
+/** True while no element holds the focus: it went with what held it, or nobody has used it yet. */
+function focusLost(document: Document): boolean {
+  return document.activeElement === null || document.activeElement === document.body;
+}
+
+/** A heading takes the focus from a script only, so a Tab never stops on it. */
+function focusHeading(heading: HTMLElement): void {
+  if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  heading.focus();
+}
+
 export function screens(app: App, document: Document): ScreenMembers {
+  // A screen change that takes the focus away with the screen it replaces owes it to the new
+  // screen's heading. Every screen and tab opens with one; the home screen's frame has none,
+  // so the tab that it opens takes the focus. A start where nobody has used the focus owes none.
+  let focusOwed = false;
+
+  function payFocus(): void {
+    if (!focusOwed) return;
+    const heading = find(mainContainer(document), 'h1');
+    if (!heading) return;
+    focusOwed = false;
+    if (focusLost(document)) focusHeading(heading);
+  }
+
   return {
     main_page: '',
 
     showPage(name) {
       guarded(app, { tag: 'showPage ERROR ' }, () => {
+        focusOwed = !focusLost(document);
         app.main_page = name;
         app.showGlobalLoader(false);
         const container = mainContainer(document);
@@ -66,7 +91,9 @@ export function screens(app: App, document: Document): ScreenMembers {
     onPageReady(name) {
       app.l10n.translateElements();
       const entry = app.pages[name as keyof App['pages']];
-      entry?.init?.(mainContainer(document));
+      if (!entry) return;
+      entry.init?.(mainContainer(document));
+      payFocus();
     },
   };
 }

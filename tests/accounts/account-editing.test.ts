@@ -80,6 +80,16 @@ describe('account popup', () => {
     expect([button('name')?.textContent, button('name')?.dataset.oldState]).toEqual(['Edit', 'Save']);
   });
 
+  it.each(['name', 'surname', 'password'])(
+    'puts the focus into the %s entry that Edit unlocked',
+    async (name) => {
+      await openAccount();
+      button(name)?.focus();
+      quickEdit(name);
+      expect(document.activeElement).toBe(field(name));
+    },
+  );
+
   it('empties the password row at every unlocking, firing its change event', async () => {
     await openAccount();
     const changes = vi.fn();

@@ -10,7 +10,7 @@ const TABS = ['wallet', 'connect', 'profile'] as const;
 const FILES = Object.fromEntries(
   TABS.map((tab) => [
     `pages/${tab}.html`,
-    `<div class="tab_${tab}"><b data-l10n-id="page.nav.${tab}"></b></div>`,
+    `<div class="tab_${tab}"><h1>${tab}</h1><b data-l10n-id="page.nav.${tab}"></b></div>`,
   ]),
 );
 
@@ -115,6 +115,46 @@ describe('home tab bar', () => {
     expect(alertTexts()).toEqual(['Error: Location list couldnt fetch. Please try again later.']);
     expect([app.pages.home.active_page, fetches('connect'), app.countryList]).toEqual([undefined, 1, false]);
     expect($('.page_top_container').children).toHaveLength(0);
+  });
+});
+
+describe('focus at a screen change', () => {
+  const focused = () => document.activeElement;
+
+  it('goes to the heading of the tab that the new home screen opens when the old screen took it', async () => {
+    const { app } = await startHome();
+    $('.page_nav li[data-page="profile"] .page_nav_tab').focus();
+    await showHome(app);
+    expect(focused()).toBe($('.tab_connect h1'));
+    expect($('.tab_connect h1').tabIndex).toBe(-1);
+  });
+
+  it('goes to the heading of a screen that brings its own', async () => {
+    const { app } = await startHome();
+    $('.page_nav_tab').focus();
+    app.showPage('wizard');
+    await settle();
+    expect(focused()).toBe($('.page_wizard h1'));
+  });
+
+  it('is taken by no heading at a start, where nobody has used it', async () => {
+    await startHome();
+    expect(focused()).toBe(document.body);
+    expect($('.tab_connect h1').hasAttribute('tabindex')).toBe(false);
+  });
+
+  it('stays where it is when the screen change did not take it, and is owed to no later tab', async () => {
+    const { app } = await startHome();
+    const aside = document.createElement('input');
+    $('.popup_wrapper').append(aside);
+    aside.focus();
+    await showHome(app);
+    expect(focused()).toBe(aside);
+
+    aside.blur();
+    tap(tab('wallet'));
+    await settle();
+    expect(focused()).toBe(document.body);
   });
 });
 
