@@ -20,8 +20,6 @@ declare module '../core/app-types.ts' {
 const CONNECTION_NAME = 'Ulvex Network';
 const CONNECT_PATH = 'ss/connect';
 const STOP_REPORT_PATH = 'ss/disconnect';
-/** The stop report always goes as a POST, whatever the form method is. */
-const STOP_REPORT_METHOD = 'POST';
 /** After a start that asked for the VPN permission, the tab is loaded again to look afresh. */
 const PERMISSION_RELOAD_MS = 1500;
 const PERMISSION_CODE = 2;
@@ -132,7 +130,7 @@ export function tunnelControl(app: App, platform: Platform): TunnelControlMember
       .then(
         () => {
           // The report's answer and its failure are of no use to anyone: the tunnel is down either way.
-          app.callApi(STOP_REPORT_PATH, STOP_REPORT_METHOD, { event_id: record.event_id }, ignore, ignore);
+          app.callApi(STOP_REPORT_PATH, 'POST', { event_id: record.event_id }, ignore, ignore);
           endDisconnected();
         },
         (failure: unknown) => {

@@ -97,13 +97,6 @@ export function onTap(element: Element | null, handler: TapHandler): void {
   element.addEventListener('click', reachable as EventListener);
 }
 
-export function offTap(element: Element | null): void {
-  if (!element) return;
-  const previous = boundTaps.get(element);
-  if (previous) element.removeEventListener('click', previous as EventListener);
-  boundTaps.delete(element);
-}
-
 /** Binds a tap whose default action and propagation are suppressed. */
 export function onPlainTap(element: Element | null, handler: (event: MouseEvent) => void): void {
   onTap(element, (event) => {
