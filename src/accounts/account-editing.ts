@@ -5,9 +5,9 @@ import { clearErrorMarks, find, findAll, inputValue, onTap, setErrorMark } from 
 import { guarded } from '../core/guard.ts';
 import type { RequestFields, UserRecord } from '../core/records.ts';
 import type { Platform } from '../platform/types.ts';
+import { bindPictureChoice } from './picture-choice.ts';
+import { markFirstFailure, requestFailed } from './popup-forms.ts';
 import { userPicture } from './session.ts';
-import { markFirstFailure, requestFailed } from './sign-in.ts';
-import { bindPictureChoice } from './sign-up.ts';
 
 declare module '../core/app-types.ts' {
   interface App extends AccountEditingMembers {}

@@ -1,10 +1,11 @@
-import { FAILURE_TITLE, INFO_TITLE, REFUSAL_TEXT, REQUEST_FAILED_TEXT } from '../core/alert-roles.ts';
+import { FAILURE_TITLE, INFO_TITLE, REFUSAL_TEXT } from '../core/alert-roles.ts';
 import { FORM_METHOD, readEnvelope } from '../core/api-client.ts';
 import type { App } from '../core/app-types.ts';
-import { clearErrorMarks, find, findAll, inputValue, onTap, setErrorMark } from '../core/dom.ts';
+import { clearErrorMarks, find, findAll, inputValue, onTap } from '../core/dom.ts';
 import { guarded } from '../core/guard.ts';
 import { EXCHANGE_SEPARATOR, exchangeLine } from '../core/logging.ts';
 import type { PasswordCredentials } from '../core/records.ts';
+import { markFirstFailure, requestFailed } from './popup-forms.ts';
 import { acceptedUser, finishSignIn, LOCAL_ACCOUNT_TYPE } from './session.ts';
 
 declare module '../core/app-types.ts' {
@@ -20,33 +21,6 @@ const REMINDER_TAG = 'REMIND REQUEST';
 export interface SignInMembers {
   openLogin(): void;
   openLost(): void;
-}
-
-export function entry(content: ParentNode, name: string): HTMLInputElement | null {
-  return find<HTMLInputElement>(content, `input[name="${name}"]`);
-}
-
-/**
- * Gives the entry of the first failing check the error mark (and, with `focus`, the focus);
- * true when a check failed.
- */
-export function markFirstFailure(
-  content: ParentNode,
-  checks: ReadonlyArray<readonly [entryName: string, fails: boolean]>,
-  focus = false,
-): boolean {
-  const failed = checks.find(([, fails]) => fails)?.[0];
-  if (failed === undefined) return false;
-  const marked = entry(content, failed);
-  setErrorMark(marked, true);
-  if (focus) marked?.focus();
-  return true;
-}
-
-/** A request of a popup that got no answer: the spinner goes and the alert says so. */
-export function requestFailed(app: App, content: HTMLElement, titleKey: string): void {
-  app.hideLoader(content);
-  app.showAlert(app.getString(titleKey), app.getString(REQUEST_FAILED_TEXT));
 }
 
 /** Every entry starts empty, with its change event fired. */

@@ -7,6 +7,8 @@ import { guarded } from '../core/guard.ts';
 import { exchangeLine } from '../core/logging.ts';
 import type { PopupDescriptor } from '../core/popups.ts';
 import type { Platform } from '../platform/types.ts';
+import { bindPictureChoice } from './picture-choice.ts';
+import { entry, markFirstFailure, requestFailed } from './popup-forms.ts';
 import {
   acceptedUser,
   DEFAULT_PICTURE,
@@ -14,7 +16,6 @@ import {
   LOCAL_ACCOUNT_TYPE,
   SIGN_IN_AGAIN_PATH,
 } from './session.ts';
-import { entry, markFirstFailure, requestFailed } from './sign-in.ts';
 
 declare module '../core/app-types.ts' {
   interface App extends SignUpMembers {}
@@ -47,50 +48,6 @@ const FORM_ENTRIES = [
   ['username', 'register_username'],
   ['password', 'register_password'],
 ] as const;
-
-export interface PictureChoice {
-  /** The control whose tap opens the file picker. */
-  trigger: string;
-  /** The picture shown again when the file entry is left empty. */
-  fallback(): string;
-  /** Runs whenever the preview changes: true for a chosen picture. */
-  shown?(chosen: boolean): void;
-}
-
-/**
- * Binds the file entry `profile`: a chosen file is read whole into a data URL, which
- * `profile_data` keeps and `real_pic` shows; an emptied entry brings the fallback back.
- */
-export function bindPictureChoice(
-  app: App,
-  platform: Platform,
-  content: HTMLElement,
-  choice: PictureChoice,
-): void {
-  const file = entry(content, 'profile');
-  const data = entry(content, 'profile_data');
-  const preview = find<HTMLImageElement>(content, '.real_pic');
-  onTap(find(content, choice.trigger), () => file?.click());
-  file?.addEventListener('change', () => {
-    const chosen = file.files?.[0];
-    if (!chosen) {
-      if (preview) preview.src = choice.fallback();
-      if (data) data.value = '';
-      choice.shown?.(false);
-      return;
-    }
-    app.showLoader(content);
-    platform.files.readAsDataUrl(chosen).then(
-      (url) => {
-        if (data) data.value = url;
-        if (preview) preview.src = url;
-        choice.shown?.(true);
-        app.hideLoader(content);
-      },
-      () => app.hideLoader(content),
-    );
-  });
-}
 
 export function signUp(app: App, platform: Platform): SignUpMembers {
   function openStep1(content: HTMLElement): void {
