@@ -11,6 +11,9 @@ import {
   BODY_LIMIT,
   RECORDED_VALUE_LIMIT,
   SCOPE_LIMIT,
+  SERVER_BUSY,
+  SMALL_BODIES_IN_FLIGHT_LIMIT,
+  SMALL_BODY_LIMIT,
 } from '../../dev-api/limits.ts';
 import { type RunningServer, startServer } from '../../dev-api/server.ts';
 import { CONTROL_HEADER, RECORDED_MASK, SCOPE_HEADER } from '../../dev-api/test-mode.ts';
@@ -19,7 +22,8 @@ import { BLOCK_LIMIT_MS } from '../support/stand-in-flood.ts';
 // The stand-in under requests that an attacker on this machine could send.
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
-const MB = 1024 * 1024;
+const KB = 1024;
+const MB = 1024 * KB;
 
 let folder: string;
 let server: RunningServer;
@@ -99,9 +103,21 @@ describe('requests that would block the event loop', () => {
   });
 });
 
-/** A POST of a log line whose body is sent but for its last byte, which `finish` sends. */
-function heldPost(bytes: number): { sent: ClientRequest; finish(): void; answer: Promise<number> } {
-  const { port } = url('/');
+interface HeldPost {
+  sent: ClientRequest;
+  /** Sends the rest of the body. */
+  finish(): void;
+  /** Once what was sent has left for the server. */
+  written: Promise<void>;
+  answer: Promise<number>;
+  /** Once the connection has closed. */
+  closed: Promise<void>;
+  isClosed(): boolean;
+}
+
+/** A POST of a log line of `bytes` whose body is sent but for its last `missing` bytes. */
+function heldPost(bytes: number, { missing = 1, base = server.url } = {}): HeldPost {
+  const { port } = new URL(base);
   const sent = request({
     host: '127.0.0.1',
     port,
@@ -116,33 +132,118 @@ function heldPost(bytes: number): { sent: ClientRequest; finish(): void; answer:
     });
     sent.on('error', reject);
   });
-  sent.write(`app_log=${'a'.repeat(bytes - 9)}`);
-  return { sent, finish: () => sent.end('a'), answer };
+  let isClosed = false;
+  const closed = new Promise<void>((resolve) =>
+    sent.on('close', () => {
+      isClosed = true;
+      resolve();
+    }),
+  );
+  const written = new Promise<void>((resolve) =>
+    sent.write(`app_log=${'a'.repeat(bytes - 8 - missing)}`, () => resolve()),
+  );
+  return {
+    sent,
+    finish: () => sent.end('a'.repeat(missing)),
+    written,
+    answer,
+    closed,
+    isClosed: () => isClosed,
+  };
 }
 
+/**
+ * The status of a log post of `bytes`, and its message; `chunked` sends it without a declared
+ * length, which the server then cannot know ahead.
+ */
+async function logPost(
+  bytes: number,
+  { base = server.url, chunked = false } = {},
+): Promise<{ status: number; message: string }> {
+  const text = `app_log=${'a'.repeat(bytes - 8)}`;
+  const answer = await fetch(new URL('/api/ss/log', base), {
+    method: 'POST',
+    headers: FORM,
+    ...(chunked ? { body: new Blob([text]).stream(), duplex: 'half' } : { body: text }),
+  });
+  return { status: answer.status, message: (await answer.json()).message };
+}
+
+const BUSY = { status: 503, message: SERVER_BUSY };
+const TAKEN = { status: 200, message: '' };
+/** Bodies a little past the room that each room's held bodies leave free. */
+const BIG = SMALL_BODY_LIMIT + 1;
+const SMALL = KB;
+/** Past the 16 bytes that six stalled uploads leave free of the big room. */
+const TINY = 17;
+
 describe('memory for bodies', () => {
-  it('answers busy while other bodies hold all the memory for bodies, and takes bodies again after', async () => {
-    const held = Array.from({ length: BODIES_IN_FLIGHT_LIMIT / BODY_LIMIT }, () => heldPost(BODY_LIMIT));
-    try {
-      // Until the held bodies have all arrived, a late one may still fit.
+  it.each([
+    ['big bodies', BODIES_IN_FLIGHT_LIMIT / BODY_LIMIT, BODY_LIMIT, BIG, SMALL],
+    ['small bodies', SMALL_BODIES_IN_FLIGHT_LIMIT / SMALL_BODY_LIMIT, SMALL_BODY_LIMIT, SMALL, BIG],
+  ])(
+    'answers busy while %s fill their room, takes the other size meanwhile and both after',
+    async (_case, count, bytes, late, other) => {
+      const held = Array.from({ length: count }, () => heldPost(bytes));
+      try {
+        // Until the held bodies have all arrived, a late one may still fit.
+        await vi.waitFor(async () => expect(await logPost(late)).toEqual(BUSY), {
+          timeout: 10_000,
+          interval: 100,
+        });
+        expect(await logPost(other)).toEqual(TAKEN);
+      } finally {
+        for (const { finish } of held) finish();
+      }
+      expect(await Promise.all(held.map(({ answer }) => answer))).toEqual(held.map(() => 200));
+      expect(await logPost(late)).toEqual(TAKEN);
+    },
+  );
+
+  describe('that stall', () => {
+    /** In place of the 10 s, so that the test is short; the rule is the same. */
+    const TIME_LIMIT_MS = 1500;
+    let stalling: RunningServer;
+
+    beforeAll(async () => {
+      stalling = await startServer({
+        port: 0,
+        distDir: folder,
+        testMode: false,
+        bodyTimeLimitMs: TIME_LIMIT_MS,
+      });
+    });
+
+    afterAll(() => stalling.close());
+
+    it('leave a sign-in answered at once, and end in 408 and a closed connection', async () => {
+      // Six uploads that declare the largest body and stop 4 bytes short: more than the big room.
+      const uploads = Array.from({ length: 6 }, () =>
+        heldPost(BODY_LIMIT, { missing: 4, base: stalling.url }),
+      );
+      await Promise.all(uploads.map(({ written }) => written));
+      // While they arrive, room comes free each time one of them no longer fits and is dropped.
+      // Once all have, four hold the big room, and not even the smallest body of unknown size fits.
       await vi.waitFor(
-        async () => {
-          const late = await fetch(url('/api/ss/log'), {
-            method: 'POST',
-            headers: FORM,
-            body: 'app_log=late',
-          });
-          expect(late.status).toBe(503);
-          expect((await late.json()).message).toMatch(/busy/);
-        },
+        async () => expect(await logPost(TINY, { base: stalling.url, chunked: true })).toEqual(BUSY),
         { timeout: 10_000, interval: 100 },
       );
-    } finally {
-      for (const { finish } of held) finish();
-    }
-    expect(await Promise.all(held.map(({ answer }) => answer))).toEqual(held.map(() => 200));
-    const after = await fetch(url('/api/ss/log'), { method: 'POST', headers: FORM, body: 'app_log=after' });
-    expect(after.status).toBe(200);
+      const stalled = performance.now();
+
+      const signIn = await fetch(new URL('/api/ss/auth', stalling.url), {
+        method: 'POST',
+        body: new URLSearchParams({ username: 'demo@ulvex.network', password: 'demo1234' }),
+      });
+      expect(signIn.status).toBe(200);
+      expect((await signIn.json()).state).toBe(true);
+      expect(uploads.filter((upload) => upload.isClosed())).toEqual([]);
+
+      expect(await Promise.all(uploads.map(({ answer }) => answer))).toEqual(uploads.map(() => 408));
+      await Promise.all(uploads.map(({ closed }) => closed));
+      // The rule's own bound: a stalled body is gone within three stretches of the limit.
+      expect(performance.now() - stalled).toBeLessThan(3 * TIME_LIMIT_MS);
+      expect(await logPost(BIG, { base: stalling.url })).toEqual(TAKEN);
+    });
   });
 
   it('writes one short line, no stack, for a client that goes away mid-body', async () => {
