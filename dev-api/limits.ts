@@ -43,6 +43,13 @@ export const SIGN_IN_FAILURE_LIMIT = 5;
 export const SIGN_IN_LOCK_MS = 60_000;
 export const SIGN_IN_WATCH_LIMIT = 10_000;
 
+/**
+ * Password hashes at once: fewer than libuv's 4 threads, so that file reads always find one. The
+ * queue keeps the newest waiting hashes; at ~50 ms a hash the last of them starts within a second.
+ */
+export const HASHES_AT_ONCE = 2;
+export const HASHES_WAITING_LIMIT = 32;
+
 /** Remote log lines: each cut to a size; the oldest go first. Sizes count characters. */
 export const LOG_LINE_LIMIT = 16 * KB;
 export const LOG_LINES_LIMIT = 1000;
