@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { mkdtempSync, rmSync } from 'node:fs';
 import { type ClientRequest, request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -265,6 +266,23 @@ describe('memory for bodies', () => {
   });
 });
 
+/** The status of a control request with exactly this Host header, or none (HTTP/1.0 allows that). */
+function controlStatus(port: number, host: string | undefined): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () =>
+      socket.write(
+        `GET /__test/requests HTTP/1.0\r\n${host === undefined ? '' : `Host: ${host}\r\n`}${CONTROL_HEADER}: 1\r\n\r\n`,
+      ),
+    );
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => {
+      answer += chunk.toString('latin1');
+    });
+    socket.on('end', () => resolve(Number(/^HTTP\/1\.1 (\d{3}) /.exec(answer)?.[1])));
+    socket.on('error', reject);
+  });
+}
+
 describe('test controls', () => {
   it.each([
     ['no header', {}],
@@ -298,27 +316,70 @@ describe('test controls', () => {
     expect(answer.headers.get('access-control-allow-headers')).toBeNull();
   });
 
-  it('record requests with every password masked and long values cut', async () => {
+  it('record requests with every secret masked by the remote log’s rule of names, and long values cut', async () => {
     const scope = 'masked';
-    const fields = {
+    // Each name holds password, token, key, receipt or signature, in any case.
+    const secrets = [
+      'password',
+      'new_password',
+      'token',
+      'auth_token',
+      'user_token',
+      'buy_token',
+      'private_key',
+      'receiver_public_key',
+      'API_KEY',
+      'buy_receipt',
+      'buy_signature',
+      'Session-Token',
+    ];
+    const others = {
       username: 'can@example.com',
-      password: 'pa55word',
-      new_password: 'n3w-pass',
-      image: `data:image/png;base64,${'A'.repeat(RECORDED_VALUE_LIMIT * 2)}`,
+      cs: 'TR-35',
+      send_amount: '1.50',
+      app_log: 'a line',
+      // An empty value holds no secret: it shows that none was sent.
+      empty_token: '',
     };
-    await fetch(url('/api/ss/register'), {
+    const image = `data:image/png;base64,${'A'.repeat(RECORDED_VALUE_LIMIT * 2)}`;
+    await fetch(url('/api/ss/log'), {
       method: 'POST',
       headers: { [SCOPE_HEADER]: scope },
-      body: new URLSearchParams(fields),
+      body: new URLSearchParams({
+        ...Object.fromEntries(secrets.map((name) => [name, `secret of ${name}`])),
+        ...others,
+        image,
+      }),
     });
     const [recorded] = await (await control(scope, 'requests', 'GET', controlled)).json();
     expect(recorded.fields).toEqual({
-      username: 'can@example.com',
-      password: RECORDED_MASK,
-      new_password: RECORDED_MASK,
-      image: fields.image.slice(0, RECORDED_VALUE_LIMIT),
+      ...Object.fromEntries(secrets.map((name) => [name, RECORDED_MASK])),
+      ...others,
+      image: image.slice(0, RECORDED_VALUE_LIMIT),
     });
   });
+
+  it.each([
+    ['127.0.0.1:PORT', 200],
+    ['localhost:PORT', 200],
+    ['[::1]:PORT', 200],
+    ['LOCALHOST:PORT', 200],
+    ['evil.example', 421],
+    ['evil.example:PORT', 421],
+    ['127.0.0.1.evil.example:PORT', 421],
+    ['localhost.evil.example:PORT', 421],
+    ['127.0.0.1:OTHER', 421],
+    ['127.0.0.1', 421],
+    ['(none)', 421],
+  ])(
+    'answer a Host of %s with %i, so a page of a name rebound to this machine cannot use them',
+    async (host, status) => {
+      const port = Number(url('/').port);
+      const header =
+        host === '(none)' ? undefined : host.replace('PORT', String(port)).replace('OTHER', String(port + 1));
+      expect(await controlStatus(port, header)).toBe(status);
+    },
+  );
 
   it('keep at most the most recently used scopes', async () => {
     await postLog('first', 'first line');
