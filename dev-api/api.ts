@@ -1,12 +1,13 @@
 import { type ApiAnswer, type Fields, failure, type RouteHandler, refused } from './envelope.ts';
 import { firebaseVerifier } from './google-verifier.ts';
-import { overlongField } from './limits.ts';
+import { overlongField, SERVER_BUSY } from './limits.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { connectionRoutes } from './routes/connection.ts';
 import { coreRoutes } from './routes/core.ts';
 import { googleRoutes } from './routes/google.ts';
 import { walletRoutes } from './routes/wallet.ts';
 import { createStore, type Store } from './store.ts';
+import { isQueueFull } from './work-queue.ts';
 
 // Each subsystem adds its route file here, and nowhere else.
 const routes = new Map<string, RouteHandler>(
@@ -43,6 +44,8 @@ export async function handleApi(
     const answer = await handler(fields, { store });
     return 'state' in answer ? { status: 200, body: answer } : answer;
   } catch (error) {
+    // Too many password hashes wait: the app takes this as no answer.
+    if (isQueueFull(error)) return failure(503, SERVER_BUSY);
     // The fields may hold passwords: only the route and the error are printed.
     console.error(`dev-api: ${method} ${path} failed:`, error);
     return failure(500, 'Internal error');

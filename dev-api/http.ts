@@ -1,12 +1,38 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Fields } from './envelope.ts';
-import { BODIES_IN_FLIGHT_LIMIT, BODY_LIMIT, FIELD_COUNT_LIMIT } from './limits.ts';
+import {
+  BODIES_IN_FLIGHT_LIMIT,
+  BODY_LIMIT,
+  BODY_MIN_BYTES,
+  BODY_TIME_LIMIT_MS,
+  FIELD_COUNT_LIMIT,
+  SMALL_BODIES_IN_FLIGHT_LIMIT,
+  SMALL_BODY_LIMIT,
+} from './limits.ts';
 
 /** A body as read, or why it was not kept. */
-export type Body = Buffer | 'too large' | 'busy';
+export type Body = Buffer | 'too large' | 'busy' | 'too slow';
 
-/** Bytes held by all bodies being read right now. */
-let bodiesHeld = 0;
+export interface BodyRules {
+  /** The most bytes a body may have. */
+  limit?: number;
+  /** Each stretch of this long must bring BODY_MIN_BYTES of the body, or its end. */
+  timeLimitMs?: number;
+}
+
+/** Bytes held by the bodies being read right now, in the room that each one's declared size puts it in. */
+const held = { small: 0, big: 0 };
+type Room = keyof typeof held;
+const ROOM_LIMITS: Record<Room, number> = {
+  small: SMALL_BODIES_IN_FLIGHT_LIMIT,
+  big: BODIES_IN_FLIGHT_LIMIT,
+};
+
+/** The parser holds a body to its declared length; one without (chunked) may be of any size. */
+function roomOf(req: IncomingMessage): Room {
+  const declared = Number(req.headers['content-length']);
+  return declared <= SMALL_BODY_LIMIT ? 'small' : 'big';
+}
 
 /** An error of a request whose client went away before its body ended. */
 function abortedError(): Error {
@@ -14,35 +40,47 @@ function abortedError(): Error {
 }
 
 /**
- * The whole body; 'too large' past `limit`, 'busy' while other bodies hold the memory set aside
- * for all of them. A body that is not kept is still read to its end, so the client gets to see
- * the answer instead of a reset connection.
+ * The whole body; 'too large' past `limit`, 'busy' while other bodies fill the room for bodies of
+ * its size, 'too slow' when a stretch of `timeLimitMs` brings less than BODY_MIN_BYTES of it. A
+ * body that is not kept is still read to its end, so the client gets to see the answer instead
+ * of a reset connection; but for one that is too slow, whose rest is not waited for.
  */
-export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Body> {
+export function readBody(
+  req: IncomingMessage,
+  { limit = BODY_LIMIT, timeLimitMs = BODY_TIME_LIMIT_MS }: BodyRules = {},
+): Promise<Body> {
   return new Promise((resolve, reject) => {
+    const room = roomOf(req);
     const chunks: Buffer[] = [];
     let size = 0;
-    let held = 0;
+    let kept = 0;
     let busy = false;
     let settled = false;
+    let sizeAtCheck = 0;
     const release = () => {
-      bodiesHeld -= held;
-      held = 0;
+      held[room] -= kept;
+      kept = 0;
       chunks.length = 0;
     };
     const settle = (result: () => void) => {
       if (settled) return;
       settled = true;
+      clearInterval(timer);
       result();
       release();
     };
+    const timer = setInterval(() => {
+      if (size - sizeAtCheck < BODY_MIN_BYTES) settle(() => resolve('too slow'));
+      sizeAtCheck = size;
+    }, timeLimitMs);
     req.on('data', (chunk: Buffer) => {
+      if (settled) return;
       size += chunk.length;
-      busy ||= size <= limit && bodiesHeld + chunk.length > BODIES_IN_FLIGHT_LIMIT;
+      busy ||= size <= limit && held[room] + chunk.length > ROOM_LIMITS[room];
       if (size > limit || busy) return release();
       chunks.push(chunk);
-      held += chunk.length;
-      bodiesHeld += chunk.length;
+      kept += chunk.length;
+      held[room] += chunk.length;
     });
     req.on('end', () =>
       settle(() => resolve(size > limit ? 'too large' : busy ? 'busy' : Buffer.concat(chunks))),
@@ -141,6 +179,9 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
     'content-type': 'application/json; charset=utf-8',
     'content-length': Buffer.byteLength(text),
     'cache-control': 'no-store',
+    // An answer before the whole body came (one too slow) ends the connection, which would
+    // otherwise stay open for the rest of that body.
+    ...(res.req.complete ? {} : { connection: 'close' }),
   });
   res.end(text);
 }

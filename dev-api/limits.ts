@@ -8,6 +8,21 @@ const MB = 1024 * KB;
 /** A request body (room for the largest picture, form-encoded), and all bodies being read at once. */
 export const BODY_LIMIT = 4 * MB;
 export const BODIES_IN_FLIGHT_LIMIT = 16 * MB;
+/**
+ * Bodies up to this size (every request but a picture or a long log line) are counted in a room
+ * of their own beside BODIES_IN_FLIGHT_LIMIT, so that big bodies can never crowd them out. A body
+ * is small by its declared length; one without (chunked) counts as big.
+ */
+export const SMALL_BODY_LIMIT = 64 * KB;
+export const SMALL_BODIES_IN_FLIGHT_LIMIT = 4 * MB;
+/**
+ * Each stretch of this long must bring BODY_MIN_BYTES of a body, or its end, else 408 and the
+ * connection closes: a small body comes whole within it, and a stalled one frees its room.
+ */
+export const BODY_TIME_LIMIT_MS = 10_000;
+export const BODY_MIN_BYTES = 64 * KB;
+/** The answer when a room for bodies or the hashing queue is full; the app takes it as no answer. */
+export const SERVER_BUSY = 'The server is busy, please try again in a moment';
 /** Fields of one request; no request of the API has more than a dozen. */
 export const FIELD_COUNT_LIMIT = 64;
 
@@ -27,6 +42,13 @@ export const SESSION_IDLE_MS = 24 * 3600_000;
 export const SIGN_IN_FAILURE_LIMIT = 5;
 export const SIGN_IN_LOCK_MS = 60_000;
 export const SIGN_IN_WATCH_LIMIT = 10_000;
+
+/**
+ * Password hashes at once: fewer than libuv's 4 threads, so that file reads always find one. The
+ * queue keeps the newest waiting hashes; at ~50 ms a hash the last of them starts within 2 s.
+ */
+export const HASHES_AT_ONCE = 3;
+export const HASHES_WAITING_LIMIT = 120;
 
 /** Remote log lines: each cut to a size; the oldest go first. Sizes count characters. */
 export const LOG_LINE_LIMIT = 16 * KB;

@@ -1,14 +1,23 @@
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
+import { HASHES_AT_ONCE, HASHES_WAITING_LIMIT } from './limits.ts';
+import { createWorkQueue } from './work-queue.ts';
 
 // Stored form: "scrypt$<salt base64url>$<hash base64url>"; the cost is fixed so hashes stay comparable.
 const SCHEME = 'scrypt';
 const KEY_LENGTH = 32;
 const COST: ScryptOptions = { N: 16384, r: 8, p: 1 };
 
+// A hash holds a thread of libuv's pool, which file reads need too: a flood of sign-ins waits
+// here, not in the pool. A hash refused by a full queue rejects with isQueueFull.
+const hashing = createWorkQueue(HASHES_AT_ONCE, HASHES_WAITING_LIMIT);
+
 function derive(plain: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(plain, salt, KEY_LENGTH, COST, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+  return hashing(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(plain, salt, KEY_LENGTH, COST, (error, key) => (error ? reject(error) : resolve(key)));
+      }),
+  );
 }
 
 export async function hashPassword(plain: string): Promise<string> {

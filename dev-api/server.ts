@@ -6,8 +6,17 @@ import { pathToFileURL } from 'node:url';
 import { PICTURE_ADDRESS, pictureById } from './accounts-store.ts';
 import { handleApi, sharedStore } from './api.ts';
 import { type ApiAnswer, type EnvelopeAnswer, type Fields, failure } from './envelope.ts';
-import { type FormFault, inTurn, isClientGone, parseForm, readBody, sendJson, sendText } from './http.ts';
-import { FIELD_COUNT_LIMIT } from './limits.ts';
+import {
+  type BodyRules,
+  type FormFault,
+  inTurn,
+  isClientGone,
+  parseForm,
+  readBody,
+  sendJson,
+  sendText,
+} from './http.ts';
+import { BODY_TIME_LIMIT_MS, FIELD_COUNT_LIMIT, SERVER_BUSY } from './limits.ts';
 import { serveStatic } from './static-files.ts';
 import { STORE_ADDRESS, serveStore } from './store-endpoint.ts';
 import {
@@ -25,14 +34,14 @@ export interface ServerOptions {
   host?: string;
   distDir: string;
   testMode: boolean;
+  /** In place of BODY_TIME_LIMIT_MS, for the tests. */
+  bodyTimeLimitMs?: number;
 }
 
 export interface RunningServer {
   url: string;
   close(): Promise<void>;
 }
-
-const BUSY = 'The server is busy, please try again in a moment';
 
 const FORM_TYPE = /^application\/x-www-form-urlencoded\s*(;\s*charset="?utf-8"?\s*)?$/i;
 
@@ -45,13 +54,14 @@ function formOrRefusal(form: Fields | FormFault, malformed: string): ReadFields 
   return { fields: form };
 }
 
-async function readFields(req: IncomingMessage, query: string): Promise<ReadFields> {
+async function readFields(req: IncomingMessage, query: string, rules: BodyRules): Promise<ReadFields> {
   // The request line comes as latin1 text, one character a byte: back to its bytes.
   if (req.method === 'GET') return formOrRefusal(parseForm(Buffer.from(query, 'latin1')), 'Malformed query');
   const type = req.headers['content-type'];
-  const body = await readBody(req);
+  const body = await readBody(req, rules);
   if (body === 'too large') return { refusal: failure(413, 'Request body too large') };
-  if (body === 'busy') return { refusal: failure(503, BUSY) };
+  if (body === 'busy') return { refusal: failure(503, SERVER_BUSY) };
+  if (body === 'too slow') return { refusal: failure(408, 'The request body came too slowly') };
   if (type !== undefined && !FORM_TYPE.test(type)) {
     return { refusal: failure(415, 'Expected a form-encoded UTF-8 body') };
   }
@@ -72,10 +82,11 @@ async function serveApi(
   res: ServerResponse,
   path: string,
   query: string,
+  rules: BodyRules,
   testMode?: TestMode,
 ) {
   const method = req.method ?? '';
-  const read = await readFields(req, query);
+  const read = await readFields(req, query, rules);
   if ('refusal' in read) return sendJson(res, read.refusal.status, read.refusal.body);
   const { fields } = read;
   const scope = testMode && scopeOf(testMode, req);
@@ -100,7 +111,7 @@ async function servePicture(req: IncomingMessage, res: ServerResponse, id: strin
   res.end(req.method === 'HEAD' ? undefined : picture.bytes);
 }
 
-function handler(root: string, testMode?: TestMode) {
+function handler(root: string, rules: BodyRules, testMode?: TestMode) {
   return (req: IncomingMessage, res: ServerResponse) => {
     const raw = req.url ?? '/';
     const at = raw.indexOf('?');
@@ -109,7 +120,7 @@ function handler(root: string, testMode?: TestMode) {
     const served = path.startsWith(PICTURE_ADDRESS)
       ? servePicture(req, res, path.slice(PICTURE_ADDRESS.length), testMode)
       : path.startsWith('/api/')
-        ? serveApi(req, res, path.slice('/api/'.length), query, testMode)
+        ? serveApi(req, res, path.slice('/api/'.length), query, rules, testMode)
         : path.startsWith(STORE_ADDRESS)
           ? serveStore(req, res, path)
           : testMode && path.startsWith('/__test/')
@@ -126,7 +137,8 @@ function handler(root: string, testMode?: TestMode) {
 
 export function startServer(options: ServerOptions): Promise<RunningServer> {
   const root = resolve(options.distDir);
-  const server = createServer(handler(root, options.testMode ? createTestMode() : undefined));
+  const rules = { timeLimitMs: options.bodyTimeLimitMs ?? BODY_TIME_LIMIT_MS };
+  const server = createServer(handler(root, rules, options.testMode ? createTestMode() : undefined));
   return new Promise((done, fail) => {
     server.once('error', fail);
     server.listen(options.port, options.host ?? '127.0.0.1', () => {

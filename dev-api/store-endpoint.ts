@@ -54,9 +54,10 @@ function productOf(body: Buffer): string | undefined {
 export async function serveStore(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
   if (path !== STORE_PURCHASES_PATH) return fail(res, 404, 'E_NOT_FOUND', 'The store has no such address');
   if (req.method !== 'POST') return fail(res, 405, 'E_METHOD', 'Method not allowed');
-  const body = await readBody(req, BODY_LIMIT);
+  const body = await readBody(req, { limit: BODY_LIMIT });
   if (body === 'too large') return fail(res, 413, 'E_TOO_LARGE', 'Request body too large');
   if (body === 'busy') return fail(res, 503, 'E_BUSY', 'The store is busy; try again');
+  if (body === 'too slow') return fail(res, 408, 'E_TOO_SLOW', 'The request body came too slowly');
   if (!JSON_TYPE.test(req.headers['content-type'] ?? ''))
     return fail(res, 415, 'E_NOT_JSON', 'Expected a JSON body');
   const productId = productOf(body);

@@ -19,11 +19,15 @@ import { type Country, createStore, type Store } from './store.ts';
 export const SCOPE_HEADER = 'x-test-scope';
 /**
  * Every control request carries it. A page of another origin cannot send a header of its own
- * without the server's consent, so no web page can reset or read the stand-in.
+ * without the server's consent, so it cannot reset or read the stand-in.
  */
 export const CONTROL_HEADER = 'x-test-control';
-/** Stands in a recorded request for the value of each field whose name says password. */
+/** Stands in a recorded request for the value of each field whose name says it holds a secret. */
 export const RECORDED_MASK = '(masked)';
+/** The names the app's remote log masks the values of. */
+const SECRET_NAME = /password|token|key|receipt|signature/i;
+/** The names by which this server's own machine reaches it; a rebound name of a page is none of them. */
+const OWN_HOSTS = ['127.0.0.1', 'localhost', '[::1]'];
 
 export type FaultKind = 'status' | 'notJson' | 'delay' | 'drop';
 
@@ -70,15 +74,16 @@ export function scopeOf(testMode: TestMode, req: IncomingMessage): Scope {
   return keepRecent(testMode.scopes, id, testMode.scopes.get(id) ?? freshScope(), SCOPE_LIMIT);
 }
 
+// An empty value holds no secret and stays, so that a test can see that none was sent.
 function recordedValue(name: string, value: string): string {
-  return /password/i.test(name) ? RECORDED_MASK : cutText(value, RECORDED_VALUE_LIMIT);
+  return SECRET_NAME.test(name) && value !== '' ? RECORDED_MASK : cutText(value, RECORDED_VALUE_LIMIT);
 }
 
 function recordedSize(request: RecordedRequest): number {
   return Object.entries(request.fields).reduce((sum, [name, value]) => sum + name.length + value.length, 0);
 }
 
-/** Records an API request: passwords masked, long names and values cut, the oldest records dropped. */
+/** Records an API request: secrets masked, long names and values cut, the oldest records dropped. */
 export function recordRequest(scope: Scope, method: string, path: string, fields: Fields): void {
   const kept = Object.fromEntries(
     Object.entries(fields).map(([name, value]) => [
@@ -194,6 +199,12 @@ async function readControl<T>(
   }
 }
 
+/** Whether the request names this server by its loopback address or name and the port it came to. */
+function namesThisServer(req: IncomingMessage): boolean {
+  const host = req.headers.host?.toLowerCase();
+  return OWN_HOSTS.some((name) => host === `${name}:${req.socket.localPort}`);
+}
+
 /** The /__test/ endpoints. */
 export async function handleControl(
   testMode: TestMode,
@@ -201,6 +212,12 @@ export async function handleControl(
   res: ServerResponse,
   path: string,
 ): Promise<void> {
+  // A page whose name was rebound to this machine is of the same origin as the controls, so the
+  // header below does not stop it; the name it came by does.
+  if (!namesThisServer(req))
+    return sendJson(res, 421, {
+      error: `test controls answer only the Host ${OWN_HOSTS.join(', ')} with the server's port`,
+    });
   if (req.headers[CONTROL_HEADER] !== '1')
     return sendJson(res, 403, {
       error: `test controls answer only requests with the header ${CONTROL_HEADER}: 1`,

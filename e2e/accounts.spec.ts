@@ -36,6 +36,22 @@ async function expectNoSecretsInTheClear(
   }
 }
 
+/** The session tokens that the page's sign-ins are answered, as they come. */
+function answeredSessionTokens(page: Page): () => Promise<string[]> {
+  const tokens: Array<Promise<unknown>> = [];
+  page.on('response', (response) => {
+    if (!/\/api\/ss\/(re)?auth$/.test(new URL(response.url()).pathname)) return;
+    tokens.push(
+      response.json().then(
+        (body) => body?.response?.token,
+        () => undefined,
+      ),
+    );
+  });
+  return async () =>
+    (await Promise.all(tokens)).filter((token): token is string => typeof token === 'string' && token !== '');
+}
+
 function consoleOf(page: Page): string[] {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
@@ -48,6 +64,7 @@ test('signs in with the demo account, stays signed in over a reload and signs ou
   browserErrors,
 }) => {
   const consoleLines = consoleOf(page);
+  const sessionTokens = answeredSessionTokens(page);
   await skipIntroduction(page);
   await openProfileTab(page);
   await expect(page.locator('.user_title')).toHaveText('Visitor');
@@ -75,15 +92,13 @@ test('signs in with the demo account, stays signed in over a reload and signs ou
     { username: DEMO.email, password: RECORDED_MASK, account_type: 'local' },
   ]);
 
+  // Log lines went out with the session's token, which the stand-in records masked.
   const logged = (await api.requests()).filter((r) => r.path === 'ss/log');
-  const sessionTokens = logged.map((r) => r.fields.token ?? '').filter((token) => token !== '');
-  expect(sessionTokens.length).toBeGreaterThan(0);
-  await expectNoSecretsInTheClear(
-    page,
-    api,
-    [DEMO.password, DEMO.privateKey, ...sessionTokens],
-    consoleLines,
-  );
+  expect(logged.map((r) => r.fields.token)).toContain(RECORDED_MASK);
+  // The sign-in's and the restore's.
+  const tokens = await sessionTokens();
+  expect(tokens).toHaveLength(2);
+  await expectNoSecretsInTheClear(page, api, [DEMO.password, DEMO.privateKey, ...tokens], consoleLines);
 
   await signOut(page);
   expect(browserErrors.pageErrors).toEqual([]);

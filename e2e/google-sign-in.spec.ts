@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { RECORDED_MASK } from '../dev-api/test-mode.ts';
 import { expect, test } from './support/fixtures.ts';
 import { chooseInEmulator, createGoogleUser } from './support/google-account.ts';
 import { serveGoogleStandIn } from './support/google-stand-in.ts';
@@ -23,12 +24,23 @@ function scriptsLoaded(page: Page): Promise<string[]> {
   );
 }
 
+/** The ID token of each Google sign-in that the page sends, as sent: the stand-in records it masked. */
+function sentIdTokens(page: Page): string[] {
+  const tokens: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith('/api/ss/social'))
+      tokens.push(new URLSearchParams(request.postData() ?? '').get('user_token') ?? '');
+  });
+  return tokens;
+}
+
 test('signs in with a Google account, keeps it over a reload and signs out', async ({
   page,
   api,
   browserErrors,
 }) => {
   const offMachine = await serveGoogleStandIn(page.context());
+  const idTokens = sentIdTokens(page);
   const user = await createGoogleUser('Ece Demir');
   await openLoginPopup(page);
   await expect(page.locator('.user_title')).toHaveText('Visitor');
@@ -59,10 +71,12 @@ test('signs in with a Google account, keeps it over a reload and signs out', asy
     first_name: 'Ece Demir',
     last_name: ' ',
     user_id: user.uid,
+    user_token: RECORDED_MASK,
     account_type: 'google',
   });
   // The Firebase user's ID token: a JWT naming the same uid and address.
-  const payload = (sent?.fields.user_token ?? '').split('.')[1] ?? '';
+  const [idToken = ''] = idTokens;
+  const payload = idToken.split('.')[1] ?? '';
   expect(JSON.parse(Buffer.from(payload, 'base64url').toString())).toMatchObject({
     user_id: user.uid,
     email: user.email,
@@ -70,7 +84,7 @@ test('signs in with a Google account, keeps it over a reload and signs out', asy
   const logged = (await api.remoteLog()).map((line) => line.app_log);
   const exchange = logged.find((line) => line.endsWith(' <=> SOCIAL AUTH REQUEST'));
   expect(exchange).toContain('"user_token":"***"');
-  expect(exchange).not.toContain(sent?.fields.user_token);
+  expect(exchange).not.toContain(idToken);
 
   await page.reload();
   await expect(page.locator('.page_home')).toBeVisible();
@@ -79,6 +93,7 @@ test('signs in with a Google account, keeps it over a reload and signs out', asy
   const restores = await signIns();
   expect(restores).toHaveLength(2);
   expect(restores[1]?.fields).toEqual(sent?.fields);
+  expect(idTokens).toEqual([idToken, idToken]);
 
   await signOut(page);
   expect(await signIns()).toHaveLength(2);

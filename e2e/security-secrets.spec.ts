@@ -1,6 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import type { Sale } from '../dev-api/store-endpoint.ts';
+import { RECORDED_MASK } from '../dev-api/test-mode.ts';
+import { STORE_PURCHASES_PATH } from '../src/platform/browser/purchases.ts';
 import {
   AYSE,
   chooseBuyAmount,
@@ -85,9 +88,15 @@ interface Seen {
   snapshots: string[];
 }
 
-/** Collects every secret that the API answers to the page. */
+/** Collects every secret that the API and the store answer to the page. */
 function collectAnsweredSecrets(page: Page, seen: Seen): void {
   page.on('response', async (response) => {
+    if (response.url().includes(STORE_PURCHASES_PATH)) {
+      const sale = (await response.json().catch(() => undefined)) as Partial<Sale> | undefined;
+      for (const value of [sale?.purchaseToken, sale?.receipt, sale?.signature])
+        if (typeof value === 'string' && value !== '') seen.secrets.add(value);
+      return;
+    }
     if (!response.url().includes('/api/ss/')) return;
     const body = (await response.json().catch(() => undefined)) as { response?: unknown } | undefined;
     const record = body?.response;
@@ -161,21 +170,19 @@ test('a whole session leaves no secret in the clear in the stores, the console o
   await expect(page.locator('.page_home')).toBeVisible();
   await snapshot(page, seen);
 
+  // The whole session happened: each kind of secret was sent at least once, and the stand-in
+  // recorded it masked. What was sent came to the page in the answers collected above.
   const requests = await api.requests();
-  const sentSecrets = requests.flatMap((request) =>
-    // The stand-in records passwords masked; the user's own is in the list from the start.
-    ['token', 'auth_token', 'private_key', 'buy_token', 'buy_receipt', 'buy_signature']
-      .map((name) => request.fields[name] ?? '')
-      .filter((value) => value !== ''),
-  );
-  for (const value of sentSecrets) seen.secrets.add(value);
-  // The whole session happened: each kind of secret was seen at least once.
-  const sentNames = new Set(requests.flatMap((request) => Object.keys(request.fields)));
-  for (const name of ['password', 'token', 'private_key', 'buy_token', 'buy_receipt', 'buy_signature'])
-    expect(sentNames).toContain(name);
+  const sent = requests.flatMap((request) => Object.entries(request.fields));
+  for (const name of ['password', 'token', 'private_key', 'buy_token', 'buy_receipt', 'buy_signature']) {
+    const values = sent.filter(([sentName, value]) => sentName === name && value !== '');
+    expect(values, name).not.toEqual([]);
+    expect(new Set(values.map(([, value]) => value)), name).toEqual(new Set([RECORDED_MASK]));
+  }
   expect(seen.secrets.size).toBeGreaterThan(8);
 
   const places = {
+    'recorded requests': JSON.stringify(requests),
     stores: seen.snapshots.join('\n'),
     'connection record': record,
     console: consoleLines.map((line) => line.text).join('\n'),

@@ -42,3 +42,40 @@ test('a page of another origin can neither reset nor read the stand-in', async (
   const log = await page.request.get(`${standIn}/__test/log`, { headers: { [CONTROL_HEADER]: '1' } });
   expect((await log.json()).map((line: { app_log: string }) => line.app_log)).toContain(LINE);
 });
+
+/** A name that a rebinding attack points at this machine; the browser below resolves it so. */
+const REBOUND = 'rebound.example';
+
+test('a page of a name rebound to this machine can neither reset nor read the stand-in', async ({
+  page,
+  baseURL,
+  playwright,
+  launchOptions,
+}) => {
+  const standIn = new URL(baseURL ?? '');
+  await page.request.post(`${standIn.origin}/api/ss/log`, { form: { app_log: LINE } });
+  const browser = await playwright.chromium.launch({
+    ...launchOptions,
+    args: [...(launchOptions.args ?? []), `--host-resolver-rules=MAP ${REBOUND} 127.0.0.1`],
+  });
+  try {
+    const rebound = await browser.newPage();
+    // Any page of the stand-in under that name is of the controls' origin, so the header goes out.
+    const answer = await rebound.goto(`http://${REBOUND}:${standIn.port}/not-a-file`);
+    expect(answer?.status()).toBe(404);
+    const statuses = await rebound.evaluate(async (header: string) => {
+      const status = (path: string, method: string) =>
+        fetch(path, { method, headers: { [header]: '1' } }).then(
+          (control) => control.status,
+          () => 0,
+        );
+      return { reset: await status('/__test/reset', 'POST'), log: await status('/__test/log', 'GET') };
+    }, CONTROL_HEADER);
+    expect(statuses).toEqual({ reset: 421, log: 421 });
+  } finally {
+    await browser.close();
+  }
+
+  const log = await page.request.get(`${standIn.origin}/__test/log`, { headers: { [CONTROL_HEADER]: '1' } });
+  expect((await log.json()).map((line: { app_log: string }) => line.app_log)).toContain(LINE);
+});

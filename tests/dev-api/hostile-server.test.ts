@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { mkdtempSync, rmSync } from 'node:fs';
 import { type ClientRequest, request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -11,6 +12,9 @@ import {
   BODY_LIMIT,
   RECORDED_VALUE_LIMIT,
   SCOPE_LIMIT,
+  SERVER_BUSY,
+  SMALL_BODIES_IN_FLIGHT_LIMIT,
+  SMALL_BODY_LIMIT,
 } from '../../dev-api/limits.ts';
 import { type RunningServer, startServer } from '../../dev-api/server.ts';
 import { CONTROL_HEADER, RECORDED_MASK, SCOPE_HEADER } from '../../dev-api/test-mode.ts';
@@ -19,7 +23,8 @@ import { BLOCK_LIMIT_MS } from '../support/stand-in-flood.ts';
 // The stand-in under requests that an attacker on this machine could send.
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
-const MB = 1024 * 1024;
+const KB = 1024;
+const MB = 1024 * KB;
 
 let folder: string;
 let server: RunningServer;
@@ -99,9 +104,21 @@ describe('requests that would block the event loop', () => {
   });
 });
 
-/** A POST of a log line whose body is sent but for its last byte, which `finish` sends. */
-function heldPost(bytes: number): { sent: ClientRequest; finish(): void; answer: Promise<number> } {
-  const { port } = url('/');
+interface HeldPost {
+  sent: ClientRequest;
+  /** Sends the rest of the body. */
+  finish(): void;
+  /** Once what was sent has left for the server. */
+  written: Promise<void>;
+  answer: Promise<number>;
+  /** Once the connection has closed. */
+  closed: Promise<void>;
+  isClosed(): boolean;
+}
+
+/** A POST of a log line of `bytes` whose body is sent but for its last `missing` bytes. */
+function heldPost(bytes: number, { missing = 1, base = server.url } = {}): HeldPost {
+  const { port } = new URL(base);
   const sent = request({
     host: '127.0.0.1',
     port,
@@ -116,33 +133,118 @@ function heldPost(bytes: number): { sent: ClientRequest; finish(): void; answer:
     });
     sent.on('error', reject);
   });
-  sent.write(`app_log=${'a'.repeat(bytes - 9)}`);
-  return { sent, finish: () => sent.end('a'), answer };
+  let isClosed = false;
+  const closed = new Promise<void>((resolve) =>
+    sent.on('close', () => {
+      isClosed = true;
+      resolve();
+    }),
+  );
+  const written = new Promise<void>((resolve) =>
+    sent.write(`app_log=${'a'.repeat(bytes - 8 - missing)}`, () => resolve()),
+  );
+  return {
+    sent,
+    finish: () => sent.end('a'.repeat(missing)),
+    written,
+    answer,
+    closed,
+    isClosed: () => isClosed,
+  };
 }
 
+/**
+ * The status of a log post of `bytes`, and its message; `chunked` sends it without a declared
+ * length, which the server then cannot know ahead.
+ */
+async function logPost(
+  bytes: number,
+  { base = server.url, chunked = false } = {},
+): Promise<{ status: number; message: string }> {
+  const text = `app_log=${'a'.repeat(bytes - 8)}`;
+  const answer = await fetch(new URL('/api/ss/log', base), {
+    method: 'POST',
+    headers: FORM,
+    ...(chunked ? { body: new Blob([text]).stream(), duplex: 'half' } : { body: text }),
+  });
+  return { status: answer.status, message: (await answer.json()).message };
+}
+
+const BUSY = { status: 503, message: SERVER_BUSY };
+const TAKEN = { status: 200, message: '' };
+/** Bodies a little past the room that each room's held bodies leave free. */
+const BIG = SMALL_BODY_LIMIT + 1;
+const SMALL = KB;
+/** Past the 16 bytes that six stalled uploads leave free of the big room. */
+const TINY = 17;
+
 describe('memory for bodies', () => {
-  it('answers busy while other bodies hold all the memory for bodies, and takes bodies again after', async () => {
-    const held = Array.from({ length: BODIES_IN_FLIGHT_LIMIT / BODY_LIMIT }, () => heldPost(BODY_LIMIT));
-    try {
-      // Until the held bodies have all arrived, a late one may still fit.
+  it.each([
+    ['big bodies', BODIES_IN_FLIGHT_LIMIT / BODY_LIMIT, BODY_LIMIT, BIG, SMALL],
+    ['small bodies', SMALL_BODIES_IN_FLIGHT_LIMIT / SMALL_BODY_LIMIT, SMALL_BODY_LIMIT, SMALL, BIG],
+  ])(
+    'answers busy while %s fill their room, takes the other size meanwhile and both after',
+    async (_case, count, bytes, late, other) => {
+      const held = Array.from({ length: count }, () => heldPost(bytes));
+      try {
+        // Until the held bodies have all arrived, a late one may still fit.
+        await vi.waitFor(async () => expect(await logPost(late)).toEqual(BUSY), {
+          timeout: 10_000,
+          interval: 100,
+        });
+        expect(await logPost(other)).toEqual(TAKEN);
+      } finally {
+        for (const { finish } of held) finish();
+      }
+      expect(await Promise.all(held.map(({ answer }) => answer))).toEqual(held.map(() => 200));
+      expect(await logPost(late)).toEqual(TAKEN);
+    },
+  );
+
+  describe('that stall', () => {
+    /** In place of the 10 s, so that the test is short; the rule is the same. */
+    const TIME_LIMIT_MS = 1500;
+    let stalling: RunningServer;
+
+    beforeAll(async () => {
+      stalling = await startServer({
+        port: 0,
+        distDir: folder,
+        testMode: false,
+        bodyTimeLimitMs: TIME_LIMIT_MS,
+      });
+    });
+
+    afterAll(() => stalling.close());
+
+    it('leave a sign-in answered at once, and end in 408 and a closed connection', async () => {
+      // Six uploads that declare the largest body and stop 4 bytes short: more than the big room.
+      const uploads = Array.from({ length: 6 }, () =>
+        heldPost(BODY_LIMIT, { missing: 4, base: stalling.url }),
+      );
+      await Promise.all(uploads.map(({ written }) => written));
+      // While they arrive, room comes free each time one of them no longer fits and is dropped.
+      // Once all have, four hold the big room, and not even the smallest body of unknown size fits.
       await vi.waitFor(
-        async () => {
-          const late = await fetch(url('/api/ss/log'), {
-            method: 'POST',
-            headers: FORM,
-            body: 'app_log=late',
-          });
-          expect(late.status).toBe(503);
-          expect((await late.json()).message).toMatch(/busy/);
-        },
+        async () => expect(await logPost(TINY, { base: stalling.url, chunked: true })).toEqual(BUSY),
         { timeout: 10_000, interval: 100 },
       );
-    } finally {
-      for (const { finish } of held) finish();
-    }
-    expect(await Promise.all(held.map(({ answer }) => answer))).toEqual(held.map(() => 200));
-    const after = await fetch(url('/api/ss/log'), { method: 'POST', headers: FORM, body: 'app_log=after' });
-    expect(after.status).toBe(200);
+      const stalled = performance.now();
+
+      const signIn = await fetch(new URL('/api/ss/auth', stalling.url), {
+        method: 'POST',
+        body: new URLSearchParams({ username: 'demo@ulvex.network', password: 'demo1234' }),
+      });
+      expect(signIn.status).toBe(200);
+      expect((await signIn.json()).state).toBe(true);
+      expect(uploads.filter((upload) => upload.isClosed())).toEqual([]);
+
+      expect(await Promise.all(uploads.map(({ answer }) => answer))).toEqual(uploads.map(() => 408));
+      await Promise.all(uploads.map(({ closed }) => closed));
+      // The rule's own bound: a stalled body is gone within three stretches of the limit.
+      expect(performance.now() - stalled).toBeLessThan(3 * TIME_LIMIT_MS);
+      expect(await logPost(BIG, { base: stalling.url })).toEqual(TAKEN);
+    });
   });
 
   it('writes one short line, no stack, for a client that goes away mid-body', async () => {
@@ -163,6 +265,23 @@ describe('memory for bodies', () => {
     }
   });
 });
+
+/** The status of a control request with exactly this Host header, or none (HTTP/1.0 allows that). */
+function controlStatus(port: number, host: string | undefined): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () =>
+      socket.write(
+        `GET /__test/requests HTTP/1.0\r\n${host === undefined ? '' : `Host: ${host}\r\n`}${CONTROL_HEADER}: 1\r\n\r\n`,
+      ),
+    );
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => {
+      answer += chunk.toString('latin1');
+    });
+    socket.on('end', () => resolve(Number(/^HTTP\/1\.1 (\d{3}) /.exec(answer)?.[1])));
+    socket.on('error', reject);
+  });
+}
 
 describe('test controls', () => {
   it.each([
@@ -197,27 +316,70 @@ describe('test controls', () => {
     expect(answer.headers.get('access-control-allow-headers')).toBeNull();
   });
 
-  it('record requests with every password masked and long values cut', async () => {
+  it('record requests with every secret masked by the remote log’s rule of names, and long values cut', async () => {
     const scope = 'masked';
-    const fields = {
+    // Each name holds password, token, key, receipt or signature, in any case.
+    const secrets = [
+      'password',
+      'new_password',
+      'token',
+      'auth_token',
+      'user_token',
+      'buy_token',
+      'private_key',
+      'receiver_public_key',
+      'API_KEY',
+      'buy_receipt',
+      'buy_signature',
+      'Session-Token',
+    ];
+    const others = {
       username: 'can@example.com',
-      password: 'pa55word',
-      new_password: 'n3w-pass',
-      image: `data:image/png;base64,${'A'.repeat(RECORDED_VALUE_LIMIT * 2)}`,
+      cs: 'TR-35',
+      send_amount: '1.50',
+      app_log: 'a line',
+      // An empty value holds no secret: it shows that none was sent.
+      empty_token: '',
     };
-    await fetch(url('/api/ss/register'), {
+    const image = `data:image/png;base64,${'A'.repeat(RECORDED_VALUE_LIMIT * 2)}`;
+    await fetch(url('/api/ss/log'), {
       method: 'POST',
       headers: { [SCOPE_HEADER]: scope },
-      body: new URLSearchParams(fields),
+      body: new URLSearchParams({
+        ...Object.fromEntries(secrets.map((name) => [name, `secret of ${name}`])),
+        ...others,
+        image,
+      }),
     });
     const [recorded] = await (await control(scope, 'requests', 'GET', controlled)).json();
     expect(recorded.fields).toEqual({
-      username: 'can@example.com',
-      password: RECORDED_MASK,
-      new_password: RECORDED_MASK,
-      image: fields.image.slice(0, RECORDED_VALUE_LIMIT),
+      ...Object.fromEntries(secrets.map((name) => [name, RECORDED_MASK])),
+      ...others,
+      image: image.slice(0, RECORDED_VALUE_LIMIT),
     });
   });
+
+  it.each([
+    ['127.0.0.1:PORT', 200],
+    ['localhost:PORT', 200],
+    ['[::1]:PORT', 200],
+    ['LOCALHOST:PORT', 200],
+    ['evil.example', 421],
+    ['evil.example:PORT', 421],
+    ['127.0.0.1.evil.example:PORT', 421],
+    ['localhost.evil.example:PORT', 421],
+    ['127.0.0.1:OTHER', 421],
+    ['127.0.0.1', 421],
+    ['(none)', 421],
+  ])(
+    'answer a Host of %s with %i, so a page of a name rebound to this machine cannot use them',
+    async (host, status) => {
+      const port = Number(url('/').port);
+      const header =
+        host === '(none)' ? undefined : host.replace('PORT', String(port)).replace('OTHER', String(port + 1));
+      expect(await controlStatus(port, header)).toBe(status);
+    },
+  );
 
   it('keep at most the most recently used scopes', async () => {
     await postLog('first', 'first line');

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from '../../dev-api/limits.ts';
 import { type RunningServer, startServer } from '../../dev-api/server.ts';
+import { answerOf, type HttpAnswer } from '../support/http-answer.ts';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' };
 const SECRET = 'outside the app folder';
@@ -38,40 +39,22 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-interface RawAnswer {
-  status: number;
-  type: string;
-  text: string;
-}
-
 /** Sends exactly the path and bytes given, which fetch would normalise. */
 function raw(
   path: string,
   options: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
-) {
+): Promise<HttpAnswer> {
   const { port } = new URL(server.url);
-  return new Promise<RawAnswer>((resolve, reject) => {
-    const req = request({
-      host: '127.0.0.1',
-      port,
-      path,
-      method: options.method ?? 'GET',
-      headers: options.headers,
-    });
-    req.on('response', (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          type: res.headers['content-type'] ?? '',
-          text: Buffer.concat(chunks).toString('utf8'),
-        }),
-      );
-    });
-    req.on('error', reject);
-    req.end(options.body);
+  const req = request({
+    host: '127.0.0.1',
+    port,
+    path,
+    method: options.method ?? 'GET',
+    headers: options.headers,
   });
+  const answer = answerOf(req);
+  req.end(options.body);
+  return answer;
 }
 
 /** A client of one test scope, so that tests here cannot see each other's records or faults. */
