@@ -1,15 +1,16 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import {
   ACCOUNT_LIMIT,
+  ENDED_SESSION_LIMIT,
   keepRecent,
   PICTURE_LIMIT,
   PICTURE_TOO_LARGE,
   PICTURES_TOTAL_LIMIT,
+  RECEIPT_VALID_MS,
   SESSION_IDLE_MS,
   SESSION_LIMIT,
 } from './limits.ts';
 import { newSessionToken } from './passwords.ts';
-import { ENDED_SESSION_LIMIT, RECEIPT_VALID_MS } from './receipt-limits.ts';
 import seed from './seed-accounts.json' with { type: 'json' };
 import type { SignInFailures } from './sign-in-limiter.ts';
 import type { Store } from './store-types.ts';

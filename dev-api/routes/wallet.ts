@@ -9,7 +9,7 @@ import {
   refused,
   unavailable,
 } from '../envelope.ts';
-import { CREDITED_PURCHASES_LIMIT, RECEIPT_VALID_MS } from '../receipt-limits.ts';
+import { CREDITED_PURCHASES_LIMIT, RECEIPT_VALID_MS } from '../limits.ts';
 import type { Store } from '../store.ts';
 import { signedByStore } from '../store-signature.ts';
 import { book, toHundredths, type Wallet, walletAt } from '../wallet-store.ts';

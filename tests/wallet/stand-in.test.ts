@@ -4,12 +4,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { accountByEmail, accountByToken, endSessions, startSession } from '../../dev-api/accounts-store.ts';
 import { handleApi } from '../../dev-api/api.ts';
 import type { Fields } from '../../dev-api/envelope.ts';
-import { SESSION_IDLE_MS, SESSION_LIMIT } from '../../dev-api/limits.ts';
 import {
   CREDITED_PURCHASES_LIMIT,
   ENDED_SESSION_LIMIT,
   RECEIPT_VALID_MS,
-} from '../../dev-api/receipt-limits.ts';
+  SESSION_IDLE_MS,
+  SESSION_LIMIT,
+} from '../../dev-api/limits.ts';
 import { createStore, type Store } from '../../dev-api/store.ts';
 import { completePurchase } from '../../dev-api/store-endpoint.ts';
 import { signReceipt } from '../../dev-api/store-signature.ts';
