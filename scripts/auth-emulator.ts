@@ -74,7 +74,8 @@ function main(): void {
     args: ['emulators:start', '--only', 'auth', '--project', identity.projectId, '--config', 'firebase.json'],
     files: { 'firebase.json': JSON.stringify(config) },
     // CI keeps the CLI from fetching its message of the day; nothing else of it goes out either.
-    env: { ...process.env, CI: 'true', NO_UPDATE_NOTIFIER: '1' },
+    // Its log is a file, read by people: no colour codes in it, whatever the caller forces.
+    env: { ...process.env, CI: 'true', NO_UPDATE_NOTIFIER: '1', NO_COLOR: '1', FORCE_COLOR: undefined },
     logFile,
   });
 }
