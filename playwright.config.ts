@@ -1,5 +1,12 @@
 import { defineConfig } from '@playwright/test';
-import { E2E_BASE_URL, E2E_DIST_DIR, E2E_EMULATOR_URL, E2E_PORT } from './e2e/support/settings.ts';
+import {
+  E2E_BASE_URL,
+  E2E_DIST_DIR,
+  E2E_EMULATOR_HUB_PORT,
+  E2E_EMULATOR_LOG_PORT,
+  E2E_EMULATOR_URL,
+  E2E_PORT,
+} from './e2e/support/settings.ts';
 import { chromiumHelp, findChromium, localBin } from './scripts/ensure-deps.mjs';
 
 const chromium = findChromium();
@@ -50,7 +57,12 @@ export default defineConfig({
       // The Google sign-in goes through the emulator, as the build of the tests is told.
       command: `${localBin('tsx')} scripts/auth-emulator.ts`,
       url: `${E2E_EMULATOR_URL}/`,
-      env: { FIREBASE_USE_EMULATOR: '1', FIREBASE_EMULATOR_URL: E2E_EMULATOR_URL },
+      env: {
+        FIREBASE_USE_EMULATOR: '1',
+        FIREBASE_EMULATOR_URL: E2E_EMULATOR_URL,
+        FIREBASE_EMULATOR_HUB_PORT: String(E2E_EMULATOR_HUB_PORT),
+        FIREBASE_EMULATOR_LOG_PORT: String(E2E_EMULATOR_LOG_PORT),
+      },
       reuseExistingServer: false,
       gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },
     },

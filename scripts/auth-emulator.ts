@@ -1,58 +1,90 @@
 // Runs the Firebase Auth emulator (pure Node, from firebase-tools) for the project and on the
-// address the build settings name, until SIGINT or SIGTERM. Exits at once, with 0, when the
+// ports the settings name, until SIGINT, SIGTERM or SIGHUP. Exits at once, with 0, when the
 // build does not use the emulator. `npm start` and the browser tests start it.
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { readBuildSettings } from './build-settings.ts';
-import { localBin } from './ensure-deps.mjs';
+import { dirname, join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { readAuthEmulatorSettings, readBuildSettings } from './build-settings.ts';
+import { localBin, showLog } from './ensure-deps.mjs';
 
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
-const { identity } = readBuildSettings();
-if (!identity.useEmulator) {
-  console.log('auth-emulator: FIREBASE_USE_EMULATOR is off; not starting it.');
-  process.exit(0);
-}
-const address = new URL(identity.emulatorUrl);
-if (!LOOPBACK.has(address.hostname) || address.port === '' || Number(address.port) > 65335) {
-  console.error(`auth-emulator: FIREBASE_EMULATOR_URL must name a port on this machine, not "${address}"`);
-  process.exit(1);
+export interface EmulatorCommand {
+  command: string;
+  args: string[];
+  /** Written into the emulator's folder before it starts, by file name. */
+  files: Record<string, string>;
+  env: NodeJS.ProcessEnv;
+  /** Takes the emulator's output, replacing that of the last run on the same port. */
+  logFile: string;
 }
 
-// The emulator takes its address from a firebase.json only; each run writes its own, so runs on
-// other ports go side by side. Its hub and log service would race each other for the same free
-// ports when two start at once: they take the ports 100 and 200 above the Auth emulator's.
-const port = Number(address.port);
-const dir = mkdtempSync(join(tmpdir(), 'ulvex-auth-emulator-'));
-const config = join(dir, 'firebase.json');
-const host = address.hostname.replace(/^\[|\]$/g, '');
-writeFileSync(
-  config,
-  JSON.stringify({
+/**
+ * Runs an emulator in a folder of its own, which goes however this process ends. Its temporary
+ * files (the CLI leaves a note of its hub there) go in that folder too, so that runs beside each
+ * other never read each other's and nothing of a run stays behind.
+ */
+export function runEmulator({ command, args, files, env, logFile }: EmulatorCommand): void {
+  // Taken first, so that no stop falls between the folder's making and its removal.
+  let emulator: ChildProcess | undefined;
+  let stopping = false;
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
+    process.on(signal, () => {
+      stopping = true;
+      emulator?.kill(signal === 'SIGINT' ? 'SIGINT' : 'SIGTERM');
+    });
+
+  const dir = mkdtempSync(join(tmpdir(), 'ulvex-auth-emulator-'));
+  process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+  mkdirSync(dirname(logFile), { recursive: true });
+  const log = openSync(logFile, 'w');
+  emulator = spawn(command, args, { cwd: dir, env: { ...env, TMPDIR: dir }, stdio: ['ignore', log, log] });
+  closeSync(log);
+
+  emulator.on('error', (error) => console.error(`auth-emulator: ${error.message}`));
+  emulator.on('close', (code, signal) => {
+    if (stopping) process.exit(0);
+    console.error(
+      `auth-emulator: the emulator stopped ${signal ? `by ${signal}` : `with exit code ${code}`}.`,
+    );
+    showLog(logFile);
+    process.exit(code && code > 0 ? code : 1);
+  });
+}
+
+function main(): void {
+  const { identity } = readBuildSettings();
+  if (!identity.useEmulator) {
+    console.log('auth-emulator: FIREBASE_USE_EMULATOR is off; not starting it.');
+    process.exit(0);
+  }
+  // The emulator takes its ports from a firebase.json only; each run writes its own.
+  const { host, port, hubPort, logPort, logFile } = readAuthEmulatorSettings();
+  const config = {
     emulators: {
       auth: { host, port },
-      hub: { host, port: port + 100 },
-      logging: { host, port: port + 200 },
+      hub: { host, port: hubPort },
+      logging: { host, port: logPort },
       ui: { enabled: false },
     },
-  }),
-);
+  };
+  runEmulator({
+    command: localBin('firebase'),
+    args: ['emulators:start', '--only', 'auth', '--project', identity.projectId, '--config', 'firebase.json'],
+    files: { 'firebase.json': JSON.stringify(config) },
+    // CI keeps the CLI from fetching its message of the day; nothing else of it goes out either.
+    // Its log is a file, read by people: no colour codes in it, whatever the caller forces.
+    env: { ...process.env, CI: 'true', NO_UPDATE_NOTIFIER: '1', NO_COLOR: '1', FORCE_COLOR: undefined },
+    logFile,
+  });
+}
 
-const args = ['emulators:start', '--only', 'auth', '--project', identity.projectId, '--config', config];
-const emulator = spawn(localBin('firebase'), args, {
-  cwd: dir,
-  stdio: 'inherit',
-  // CI keeps the CLI from fetching its message of the day; nothing else of it goes out either.
-  env: { ...process.env, CI: 'true', NO_UPDATE_NOTIFIER: '1' },
-});
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => emulator.kill(signal));
-emulator.on('exit', (code, signal) => {
-  // The CLI keeps its debug log after a failure; it says why better than anything else.
-  const log = join(dir, 'firebase-debug.log');
-  if (code && existsSync(log)) console.error(readFileSync(log, 'utf8').split('\n').slice(-40).join('\n'));
-  rmSync(dir, { recursive: true, force: true });
-  process.exit(signal ? 0 : (code ?? 1));
-});
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  try {
+    main();
+  } catch (error) {
+    console.error(`auth-emulator: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+}

@@ -1,5 +1,7 @@
+import { join } from 'node:path';
 import { STORE_PURCHASES_PATH } from '../src/platform/browser/purchases.ts';
 import type { IdentityConfig } from '../src/platform/types.ts';
+import { root } from './ensure-deps.mjs';
 
 /** The identity-service configuration record the app is built with, plus the emulator switch. */
 export interface IdentitySettings extends IdentityConfig {
@@ -14,6 +16,19 @@ export interface BuildSettings {
   /** How long a request may go without a complete answer before it fails as unanswered. */
   httpTimeLimitMs: number;
   identity: IdentitySettings;
+}
+
+/** Where the Auth emulator and its two helper services listen on this machine, and where it logs. */
+export interface AuthEmulatorSettings {
+  /** Where it answers: the root of FIREBASE_EMULATOR_URL. */
+  url: string;
+  /** Without the brackets of an IPv6 address, as the emulator's config wants it. */
+  host: string;
+  port: number;
+  hubPort: number;
+  logPort: number;
+  /** The emulator's own output; kept after it stops. */
+  logFile: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -54,6 +69,18 @@ function flag(name: string, value: string | undefined, fallback: boolean): boole
   throw new Error(`${name} must be 1 or 0, not "${value}"`);
 }
 
+function portNumber(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') {
+    if (fallback > 65535)
+      throw new Error(`${name} must be set, as its default, ${fallback}, is past port 65535`);
+    return fallback;
+  }
+  const port = Number(value);
+  if (!/^\d+$/.test(value) || port < 1 || port > 65535)
+    throw new Error(`${name} must be a port from 1 to 65535, not "${value}"`);
+  return port;
+}
+
 function milliseconds(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const ms = Number(value);
@@ -81,7 +108,30 @@ export function readBuildSettings(env: Env = process.env): BuildSettings {
       appId: env.FIREBASE_APP_ID ?? '1:000000000000:web:0000000000000000000000',
       measurementId: env.FIREBASE_MEASUREMENT_ID ?? 'G-0000000000',
       useEmulator: flag('FIREBASE_USE_EMULATOR', env.FIREBASE_USE_EMULATOR, true),
-      emulatorUrl: httpAddress('FIREBASE_EMULATOR_URL', env.FIREBASE_EMULATOR_URL ?? 'http://127.0.0.1:9099'),
+      emulatorUrl: emulatorUrl(env),
     },
+  };
+}
+
+function emulatorUrl(env: Env): string {
+  return httpAddress('FIREBASE_EMULATOR_URL', env.FIREBASE_EMULATOR_URL ?? 'http://127.0.0.1:9099');
+}
+
+/**
+ * The Auth emulator's settings from the environment. Its hub and log service default to the ports
+ * 100 and 200 above its own, so that runs on other emulator ports go side by side.
+ */
+export function readAuthEmulatorSettings(env: Env = process.env): AuthEmulatorSettings {
+  const url = new URL(emulatorUrl(env));
+  if (!isLoopback(url.hostname) || url.port === '')
+    throw new Error(`FIREBASE_EMULATOR_URL must name a port on this machine, not "${url}"`);
+  const port = Number(url.port);
+  return {
+    url: `${url.origin}/`,
+    host: url.hostname.replace(/^\[|\]$/g, ''),
+    port,
+    hubPort: portNumber('FIREBASE_EMULATOR_HUB_PORT', env.FIREBASE_EMULATOR_HUB_PORT, port + 100),
+    logPort: portNumber('FIREBASE_EMULATOR_LOG_PORT', env.FIREBASE_EMULATOR_LOG_PORT, port + 200),
+    logFile: join(root, 'logs', `auth-emulator-${port}.log`),
   };
 }

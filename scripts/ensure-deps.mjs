@@ -1,6 +1,6 @@
 // Shared by the project's own commands; plain Node so it runs before anything is installed.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, readFileSync, statSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -25,6 +25,21 @@ export function ensureDeps() {
 /** A command installed in node_modules/.bin. */
 export function localBin(name) {
   return join(root, 'node_modules', '.bin', name);
+}
+
+const LOG_LINES_SHOWN = 40;
+
+/** Prints the end of a service's log file to stderr: after a failure it says why. */
+export function showLog(file) {
+  let lines;
+  try {
+    lines = readFileSync(file, 'utf8').trimEnd().split('\n');
+  } catch {
+    console.error(`(no log at ${file})`);
+    return;
+  }
+  const part = lines.length > LOG_LINES_SHOWN ? `its last ${LOG_LINES_SHOWN} lines` : 'all of it';
+  console.error(`--- ${file}, ${part}:\n${lines.slice(-LOG_LINES_SHOWN).join('\n')}\n---`);
 }
 
 function isExecutable(file) {

@@ -1,5 +1,6 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { readBuildSettings } from '../../scripts/build-settings.ts';
+import { readAuthEmulatorSettings, readBuildSettings } from '../../scripts/build-settings.ts';
 
 describe('the time limit of a request', () => {
   it.each([
@@ -50,5 +51,57 @@ describe('the API base address of the build', () => {
     ['https://api.ulvex.network/v1', /must end with "\/"/],
   ])('refuses %s', (address, reason) => {
     expect(() => readBuildSettings({ APP_API_BASE_URL: address })).toThrow(reason);
+  });
+});
+
+describe('the Auth emulator settings', () => {
+  it.each([
+    [{}, { url: 'http://127.0.0.1:9099/', host: '127.0.0.1', port: 9099, hubPort: 9199, logPort: 9299 }],
+    [
+      { FIREBASE_EMULATOR_URL: 'http://[::1]:9870' },
+      { url: 'http://[::1]:9870/', host: '::1', port: 9870, hubPort: 9970, logPort: 10070 },
+    ],
+    [
+      {
+        FIREBASE_EMULATOR_URL: 'http://localhost:9500',
+        FIREBASE_EMULATOR_HUB_PORT: '4400',
+        FIREBASE_EMULATOR_LOG_PORT: '',
+      },
+      { url: 'http://localhost:9500/', host: 'localhost', port: 9500, hubPort: 4400, logPort: 9700 },
+    ],
+    [
+      { FIREBASE_EMULATOR_URL: 'http://127.0.0.1:65400', FIREBASE_EMULATOR_LOG_PORT: '65535' },
+      { url: 'http://127.0.0.1:65400/', host: '127.0.0.1', port: 65400, hubPort: 65500, logPort: 65535 },
+    ],
+  ])('from %j: %j', (env, expected) => {
+    expect(readAuthEmulatorSettings(env)).toMatchObject(expected);
+  });
+
+  it('logs to a file named by its port, so that runs on other ports keep their own', () => {
+    expect(readAuthEmulatorSettings({}).logFile).toMatch(/\/logs\/auth-emulator-9099\.log$/);
+    expect(readAuthEmulatorSettings({ FIREBASE_EMULATOR_URL: 'http://127.0.0.1:9870' }).logFile).toMatch(
+      /\/logs\/auth-emulator-9870\.log$/,
+    );
+  });
+
+  it.each([
+    [
+      { FIREBASE_EMULATOR_HUB_PORT: '0' },
+      /FIREBASE_EMULATOR_HUB_PORT must be a port from 1 to 65535, not "0"/,
+    ],
+    [{ FIREBASE_EMULATOR_HUB_PORT: '65536' }, /FIREBASE_EMULATOR_HUB_PORT must be a port/],
+    [{ FIREBASE_EMULATOR_LOG_PORT: '44a' }, /FIREBASE_EMULATOR_LOG_PORT must be a port/],
+    [{ FIREBASE_EMULATOR_LOG_PORT: ' 4500' }, /FIREBASE_EMULATOR_LOG_PORT must be a port/],
+    [
+      { FIREBASE_EMULATOR_URL: 'http://127.0.0.1:65400' },
+      /FIREBASE_EMULATOR_LOG_PORT must be set, as its default, 65600/,
+    ],
+    [
+      { FIREBASE_EMULATOR_URL: 'http://10.0.0.5:9099' },
+      /FIREBASE_EMULATOR_URL must name a port on this machine/,
+    ],
+    [{ FIREBASE_EMULATOR_URL: 'http://127.0.0.1' }, /FIREBASE_EMULATOR_URL must name a port on this machine/],
+  ])('refuses %j', (env, reason) => {
+    expect(() => readAuthEmulatorSettings(env)).toThrow(reason);
   });
 });
