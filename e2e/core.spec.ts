@@ -147,13 +147,13 @@ test('an alert stands over the open popup and its dismissal leaves the popup', a
   await expect(popup(page).locator('.popup_title')).toHaveText('Settings');
 });
 
-/** Each fetch of the page by path, with the moment it started. */
-async function fetchesByPath(page: Page): Promise<Record<string, number[]>> {
+/** How many times the page fetched each path. */
+async function fetchesByPath(page: Page): Promise<Record<string, number>> {
   return page.evaluate(() => {
-    const found: Record<string, number[]> = {};
+    const found: Record<string, number> = {};
     for (const entry of performance.getEntriesByType('resource')) {
       const path = new URL(entry.name).pathname;
-      found[path] = [...(found[path] ?? []), entry.startTime];
+      found[path] = (found[path] ?? 0) + 1;
     }
     return found;
   });
@@ -162,21 +162,29 @@ async function fetchesByPath(page: Page): Promise<Record<string, number[]>> {
 test('a first start reads each of its files once, and the first slide picture while its template is on the way', async ({
   page,
 }) => {
-  // A slow template: the picture's read must not wait for the markup that names it.
+  const picture = '/assets/img/faster_internet.png';
+  const order: string[] = [];
+  let pictureAsked = () => {};
+  const asked = new Promise<void>((done) => {
+    pictureAsked = done;
+  });
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname !== picture) return;
+    order.push('picture asked');
+    pictureAsked();
+  });
+  // The template is held until the picture is asked for: its read must not wait for the markup
+  // that names it. Should it wait, the template goes on after a while, and the order shows it.
   await page.route('**/pages/wizard.html', async (route) => {
-    await new Promise((done) => setTimeout(done, 600));
+    await Promise.race([asked, new Promise((done) => setTimeout(done, 3000))]);
+    order.push('template answered');
     await route.continue();
   });
   await page.goto('/');
   await expect(page.locator('.wizard_picture').first()).toBeVisible();
+  expect(order).toEqual(['picture asked', 'template answered']);
   const fetches = await fetchesByPath(page);
-  for (const path of ['/locales/en.json', '/pages/wizard.html', '/assets/img/faster_internet.png'])
-    expect(fetches[path], path).toHaveLength(1);
-  const templateEnd = await page.evaluate(() => {
-    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    return entries.find((entry) => entry.name.endsWith('/pages/wizard.html'))?.responseEnd ?? 0;
-  });
-  expect(fetches['/assets/img/faster_internet.png']?.[0]).toBeLessThan(templateEnd - 300);
+  for (const path of ['/locales/en.json', '/pages/wizard.html', picture]) expect(fetches[path], path).toBe(1);
 });
 
 test('a returning start reads its string table and its two templates once each', async ({ page }) => {
@@ -185,5 +193,5 @@ test('a returning start reads its string table and its two templates once each',
   await expect(page.locator('.circle_main_container')).toBeVisible();
   const fetches = await fetchesByPath(page);
   for (const path of ['/locales/en.json', '/pages/home.html', '/pages/connect.html'])
-    expect(fetches[path], path).toHaveLength(1);
+    expect(fetches[path], path).toBe(1);
 });

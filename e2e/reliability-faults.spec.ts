@@ -40,6 +40,8 @@ import { E2E_BASE_URL } from './support/settings.ts';
 
 /** Longer than a user waits, and within the test build's time limit (E2E_HTTP_TIME_LIMIT_MS). */
 const SLOW_MS = 4000;
+/** How long a test waits for the slow answer to come: past it, with room for a busy machine. */
+const PAST_SLOW_MS = SLOW_MS + 4000;
 
 interface FaultCase {
   name: string;
@@ -180,7 +182,7 @@ const CASES: Array<() => RequestCase> = [
       await expect(page.locator('.page_top_container')).toBeEmpty();
     },
     async answered(page) {
-      await expect(page.locator('.country_btn')).not.toHaveClass(/disabled/, { timeout: SLOW_MS + 4000 });
+      await expect(page.locator('.country_btn')).not.toHaveClass(/disabled/);
       await expect(page.locator('.page_nav li.active')).toHaveAttribute('data-page', 'connect');
     },
     async next(page) {
@@ -245,7 +247,7 @@ const CASES: Array<() => RequestCase> = [
       expect(await protectedNames(page)).toEqual([]);
     },
     async answered(page) {
-      await expect(popup(page)).toBeHidden({ timeout: SLOW_MS + 4000 });
+      await expect(popup(page)).toBeHidden();
       await expectSignedInAs(page, DEMO.name);
       expect(await protectedNames(page)).toEqual(SIGNED_IN_RECORDS);
     },
@@ -261,7 +263,7 @@ const CASES: Array<() => RequestCase> = [
       await this.answered(page);
     },
     async answered(page) {
-      await expect(page.locator('.page_home')).toBeVisible({ timeout: SLOW_MS + 4000 });
+      await expect(page.locator('.page_home')).toBeVisible();
       await expectNoAlert(page);
       await expectSignedInAs(page, DEMO.name);
       expect(await protectedNames(page)).toEqual(SIGNED_IN_RECORDS);
@@ -326,7 +328,7 @@ const CASES: Array<() => RequestCase> = [
       await expect(page.locator('.user_title')).toHaveText(DEMO.name);
     },
     async answered(page) {
-      await expect(popup(page)).toBeHidden({ timeout: SLOW_MS + 4000 });
+      await expect(popup(page)).toBeHidden();
       await expectSignedInAs(page, 'Deniz Can Yılmaz');
     },
   }),
@@ -344,7 +346,7 @@ const CASES: Array<() => RequestCase> = [
       await expect(page.locator('.wallet .address')).toBeEmpty();
     },
     async answered(page) {
-      await expect(page.locator('.wallet .balance')).toHaveText('$12.50', { timeout: SLOW_MS + 4000 });
+      await expect(page.locator('.wallet .balance')).toHaveText('$12.50');
       await expect(page.locator('.wallet .address')).toHaveText(DEMO.address);
     },
     async next(page) {
@@ -365,7 +367,7 @@ const CASES: Array<() => RequestCase> = [
       await expect(transactionRows(page)).toHaveCount(0);
     },
     async answered(page) {
-      await expect(transactionRows(page)).toHaveCount(3, { timeout: SLOW_MS + 4000 });
+      await expect(transactionRows(page)).toHaveCount(3);
     },
     async next(page) {
       await dismissAlerts(page);
@@ -411,7 +413,7 @@ const CASES: Array<() => RequestCase> = [
       await expect(popup(page)).toBeVisible();
     },
     async answered(page) {
-      await expect(popup(page)).toBeHidden({ timeout: SLOW_MS + 6000 });
+      await expect(popup(page)).toBeHidden();
       await expect(page.locator('.page_nav li.active')).toHaveAttribute('data-page', 'connect');
       // Credited exactly once: 250 tokens and 200 bought, at 0.05 USD.
       await showWallet(page);
@@ -464,10 +466,18 @@ for (const makeCase of CASES) {
       // Every try hits the fault until it is lifted, the browser's own quiet retry of a
       // dropped request included.
       await api.fault({ path, ...faultCase.fault });
+      // The slow answer is waited for as such, so that what the app does with it has the usual time.
+      const slowAnswer =
+        faultCase.fault.kind === 'delay'
+          ? page.waitForResponse((response) => new URL(response.url()).pathname === `/api/${path}`, {
+              timeout: PAST_SLOW_MS,
+            })
+          : undefined;
       await requestCase.send(page);
 
-      if (faultCase.fault.kind === 'delay') {
+      if (slowAnswer) {
         if (requestCase.waiting) await expect(requestCase.waiting(page)).toBeVisible();
+        await slowAnswer;
         await requestCase.answered(page);
       } else {
         await requestCase.failed(page, faultCase);

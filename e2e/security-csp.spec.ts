@@ -50,13 +50,15 @@ test('the browser blocks inline script, inline handlers and addresses off the li
     document.body.append(script);
     const handler = document.createElement('img');
     handler.setAttribute('onerror', 'window.handlerRan = true');
+    // Listeners run in the order they were added: once this one has, the inline one had its turn.
+    const failed = new Promise((done) => handler.addEventListener('error', done, { once: true }));
     handler.src = 'assets/img/no-such-picture.png';
     document.body.append(handler);
     const reached = await fetch('http://127.0.0.2:9/').then(
       () => true,
       () => false,
     );
-    await new Promise((done) => setTimeout(done, 300));
+    await failed;
     script.remove();
     handler.remove();
     return { inline: marks.inlineRan === true, handler: marks.handlerRan === true, reached };

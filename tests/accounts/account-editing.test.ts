@@ -24,7 +24,7 @@ async function openAccount(routes: Routes = {}) {
     keyValue: { wizard_showed: '1' },
   });
   started.app.openAccount();
-  await settle(50);
+  await settle();
   return started;
 }
 
@@ -144,7 +144,7 @@ describe('account saving', () => {
     const { platform } = await openAccount({ 'ss/account': () => envelope(false, null, 'No') });
     act();
     save();
-    await settle(50);
+    await settle();
     const expected: Record<string, string> = {
       auth_token: USER.token ?? '',
       firstname: 'Deniz',
@@ -161,7 +161,7 @@ describe('account saving', () => {
     quickEdit('name');
     typeInto('input[name="name"]', ' Deniz Can ');
     save();
-    await settle(50);
+    await settle();
     expect(sentFields(platform)[0]?.firstname).toBe(' Deniz Can ');
   });
 
@@ -170,14 +170,14 @@ describe('account saving', () => {
     platform.files = { readAsDataUrl: async () => PICTURE };
     tap('.real_pic_select');
     chooseFiles('input[name="profile"]', [new Blob(['png'])]);
-    await settle(20);
+    await settle();
     expect(($('.real_pic') as HTMLImageElement).getAttribute('src')).toBe(PICTURE);
     save();
-    await settle(50);
+    await settle();
     chooseFiles('input[name="profile"]', []);
     expect(($('.real_pic') as HTMLImageElement).getAttribute('src')).toBe(USER.profile_url);
     save();
-    await settle(50);
+    await settle();
     expect(sentFields(platform).map((fields) => fields.image)).toEqual([PICTURE, '']);
   });
 
@@ -198,7 +198,7 @@ describe('account saving', () => {
       Array.from(document.querySelectorAll('.popup_content .error')).map((e) => e.getAttribute('name')),
     ).toEqual([markedName]);
     expect(document.activeElement?.tagName).not.toBe('INPUT');
-    await settle(50);
+    await settle();
     expect(sentFields(platform)).toEqual([]);
   });
 
@@ -213,7 +213,7 @@ describe('account saving', () => {
     quickEdit('password');
     typeInto('input[name="password"]', 'n3w-pass');
     save();
-    await settle(20);
+    await settle();
     expect($('.popup_content').querySelector(':scope > .loader')).not.toBeNull();
     answer(envelope(true, { firstname: 'ignored', lastname: 'ignored', profile_url: SAVED_PICTURE }));
     await settle();
@@ -246,7 +246,7 @@ describe('account saving', () => {
     quickEdit('name');
     typeInto('input[name="name"]', 'Changed');
     save();
-    await settle(100);
+    await settle();
     expect(alertTexts()).toEqual([alert]);
     expect(app.activePopup?.page).toBe('account');
     expect(field('name').value).toBe('Changed');
@@ -263,7 +263,7 @@ describe('account saving', () => {
     });
     app.openAccount();
     expect(alertTexts()).toEqual(['Error: An error has been corrupted, Please try again later.']);
-    await settle(50);
+    await settle();
     expect(linesSinceStart(platform)).toEqual([
       expect.stringMatching(/^openAccount ERROR \{"name":"Error","message":"no frame"/),
     ]);

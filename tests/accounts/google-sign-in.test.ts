@@ -59,7 +59,7 @@ async function openPopup(social: (request: unknown) => ApiAnswer, script: Script
     keyValue: { wizard_showed: '1' },
   });
   (started.app[popup as 'openLogin'] as () => void)();
-  await settle(50);
+  await settle();
   return { ...started, identity };
 }
 
@@ -153,13 +153,13 @@ describe('Google sign-in', () => {
     expect(spinners).toEqual(['show popup_content']);
 
     signIn.resolve();
-    await settle(20);
+    await settle();
     expect(spinners).toEqual(['show popup_content', 'hide popup_content', 'show popup_content']);
     expect(document.querySelectorAll('.popup_content > .loader')).toHaveLength(1);
     expect(socialRequests(platform)).toHaveLength(1);
 
     answer.resolve(envelope(false, null, 'Not now'));
-    await settle(20);
+    await settle();
     expect(spinners).toHaveLength(4);
     expect(spinnerShown()).toBe(false);
   });
@@ -268,7 +268,7 @@ describe('Google sign-in', () => {
     });
     expect(app.loggedUser).toEqual(USER);
     app.openSettings();
-    await settle(50);
+    await settle();
     const loadPage = vi.spyOn(app.pages.home, 'loadPage');
     const sentBefore = accountRequests(platform).length;
 

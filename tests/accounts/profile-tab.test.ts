@@ -32,7 +32,7 @@ describe('profile tab', () => {
     expect($('.user_action').textContent).toBe('Register');
     expect(visibleMenu()).toEqual(['Settings', 'Help', 'About Us', 'Register', 'Login']);
     tap('.user_action');
-    await settle(50);
+    await settle();
     expect(app.activePopup?.page).toBe('register');
   });
 
@@ -43,7 +43,7 @@ describe('profile tab', () => {
     expect($('.user_action').textContent).toBe('Edit Profile');
     expect(visibleMenu()).toEqual(['My Account', 'Settings', 'Help', 'About Us', 'Logout']);
     tap('.user_action');
-    await settle(50);
+    await settle();
     expect(app.activePopup?.page).toBe('account');
   });
 
@@ -100,7 +100,7 @@ describe('profile tab', () => {
   it('opens the account popup and signs out from the signed-in menu', async () => {
     const { app, platform } = await openProfile(USER);
     tap('.nav_account .nav_entry');
-    await settle(50);
+    await settle();
     expect(app.activePopup?.page).toBe('account');
     app.closePopup();
     tap('.nav_logout .nav_entry');
@@ -124,7 +124,7 @@ describe('profile tab', () => {
       'Error: Gitmek istediğiniz sayfa hazırlanırken bir hata oluştu ve bundan haberimiz var.',
     ]);
     expect($('.user_title').textContent).toBe('Visitor');
-    await settle(50);
+    await settle();
     expect(logLines(platform).at(-1)).toMatch(/^profile init ERROR \{"name":"Error","message":"no text"/);
   });
 });

@@ -10,7 +10,7 @@ const NO_ANSWER_ERROR = 'Error: An error has been corrupted, Please try again la
 async function openLogin(routes: Routes = {}) {
   const started = await startApp({ api: api(routes), keyValue: { wizard_showed: '1' } });
   started.app.openLogin();
-  await settle(50);
+  await settle();
   return started;
 }
 
@@ -53,7 +53,7 @@ describe('sign-in popup', () => {
       Array.from(document.querySelectorAll('.popup_content .error')).map((e) => e.getAttribute('name')),
     ).toEqual([marked]);
     expect(document.activeElement?.getAttribute('name')).toBe(marked);
-    await settle(50);
+    await settle();
     expect(accountRequests(platform)).toEqual([]);
   });
 
@@ -77,7 +77,7 @@ describe('sign-in popup', () => {
     ];
 
     signInWith('  Demo@ulvex.network ', 'demo1234');
-    await settle(20);
+    await settle();
     expect(content().querySelector(':scope > .loader')).not.toBeNull();
     expect(accountRequests(platform)).toEqual([
       {
@@ -115,7 +115,7 @@ describe('sign-in popup', () => {
   it('passes a user name of blanks only to the API', async () => {
     const { platform } = await openLogin({ 'ss/auth': () => envelope(false) });
     signInWith('   ', 'x');
-    await settle(50);
+    await settle();
     expect(accountRequests(platform)[0]?.fields.username).toBe('   ');
   });
 
@@ -127,7 +127,7 @@ describe('sign-in popup', () => {
   ])('keeps the popup open as typed and stores nothing after %s', async (_case, answer, alert, lines) => {
     const { app, platform } = await openLogin({ 'ss/auth': answer });
     signInWith('demo@ulvex.network', 'wrong');
-    await settle(100);
+    await settle();
     expect(alertTexts()).toEqual([alert]);
     expect(content().querySelector('.loader')).toBeNull();
     expect(app.activePopup?.page).toBe('login');
@@ -142,7 +142,7 @@ describe('sign-in popup', () => {
     typeInto('input[name="login_username"]', 'left over');
     app.closePopup();
     app.openLogin();
-    await settle(50);
+    await settle();
     expect(($('input[name="login_username"]') as HTMLInputElement).value).toBe('');
   });
 });
@@ -151,7 +151,7 @@ describe('password reminder', () => {
   async function openLost(routes: Routes = {}) {
     const started = await openLogin(routes);
     tap('.lost_link');
-    await settle(50);
+    await settle();
     return started;
   }
 
@@ -170,7 +170,7 @@ describe('password reminder', () => {
     const { platform } = await openLost();
     tap('.popup_action');
     expect($('input[name="lost_email"]').classList.contains('error')).toBe(true);
-    await settle(50);
+    await settle();
     expect(accountRequests(platform)).toEqual([]);
   });
 
@@ -180,7 +180,7 @@ describe('password reminder', () => {
     });
     typeInto('input[name="lost_email"]', 'not an address');
     tap('.popup_action');
-    await settle(100);
+    await settle();
     expect(accountRequests(platform)).toEqual([
       { method: 'POST', path: 'ss/remind', fields: { email: 'not an address' } },
     ]);
@@ -196,7 +196,7 @@ describe('password reminder', () => {
     const { app } = await openLost({ 'ss/remind': answer });
     typeInto('input[name="lost_email"]', 'demo@ulvex.network');
     tap('.popup_action');
-    await settle(100);
+    await settle();
     expect(alertTexts()).toEqual([alert]);
     expect(app.activePopup?.page).toBe('lost');
     expect(($('input[name="lost_email"]') as HTMLInputElement).value).toBe('demo@ulvex.network');
@@ -215,7 +215,7 @@ describe('opening fails', () => {
     });
     app[member]();
     expect(alertTexts()).toEqual(['Error: An error has been corrupted, Please try again later.']);
-    await settle(50);
+    await settle();
     expect(logLines(platform)).toEqual([
       expect.stringMatching(new RegExp(`^${tag}\\{"name":"Error","message":"no frame"`)),
     ]);

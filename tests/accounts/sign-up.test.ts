@@ -12,7 +12,7 @@ const NO_ANSWER = 'An error has been corrupted, Please try again later.';
 async function openRegister(routes: Routes = {}) {
   const started = await startApp({ api: api(routes), keyValue: { wizard_showed: '1' } });
   started.app.openRegister();
-  await settle(50);
+  await settle();
   return started;
 }
 
@@ -38,7 +38,7 @@ function marked(): Array<string | null> {
 async function toStep2(form: Partial<typeof FORM> = FORM): Promise<void> {
   fillStep1(form);
   tap('.registerFirst');
-  await settle(50);
+  await settle();
 }
 
 function readsAs(platform: FakePlatform, read: () => Promise<string>): void {
@@ -93,7 +93,7 @@ describe('sign-up, step 1', () => {
     const started = performance.now();
     tap('.registerFirst');
     const took = performance.now() - started;
-    await settle(50);
+    await settle();
     expect(marked()).toEqual(failing ? [failing] : []);
     expect(app.registerFormStep).toBe(failing ? 1 : 2);
     expect(took).toBeLessThan(100);
@@ -113,7 +113,7 @@ describe('sign-up, step 1', () => {
     platform.pressBack();
     expect(app.isPopupActive()).toBe(false);
     app.openRegister();
-    await settle(50);
+    await settle();
     expect(entries()).toEqual(['Can', 'Demir', 'nope', 'pa55word']);
   });
 
@@ -124,7 +124,7 @@ describe('sign-up, step 1', () => {
     expect(app.isPopupActive()).toBe(false);
     expect(app.registerFormFields).toEqual({});
     app.openRegister();
-    await settle(50);
+    await settle();
     expect(entries()).toEqual(['', '', '', '']);
   });
 });
@@ -146,19 +146,19 @@ describe('sign-up, step 2', () => {
     readsAs(platform, async () => PICTURE);
     await toStep2();
     chooseFiles('input[name="profile"]', [new Blob(['png'])]);
-    await settle(20);
+    await settle();
     tap('.popup_icon');
-    await settle(50);
+    await settle();
     expect(app.registerFormStep).toBe(1);
     expect(entries()).toEqual(['Can', 'Demir', 'can@example.com', 'pa55word']);
     tap('.registerFirst');
-    await settle(50);
+    await settle();
     expect(($('input[name="profile_data"]') as HTMLInputElement).value).toBe('');
     expect(($('.real_pic') as HTMLImageElement).getAttribute('src')).toBe('assets/img/unselected_green.png');
 
     // Step 1 shown again acts as step 1: its back icon closes and forgets.
     tap('.popup_icon');
-    await settle(50);
+    await settle();
     tap('.popup_icon');
     expect(app.isPopupActive()).toBe(false);
     expect(app.registerFormFields).toEqual({});
@@ -170,7 +170,7 @@ describe('sign-up, step 2', () => {
     platform.pressBack();
     expect(app.registerFormStep).toBe(2);
     app.openRegister();
-    await settle(50);
+    await settle();
     expect(app.registerFormStep).toBe(1);
     expect(document.querySelector('.registerFirst')).not.toBeNull();
     tap('.popup_icon');
@@ -189,7 +189,7 @@ describe('sign-up, step 2', () => {
     expect(read).toHaveBeenCalledWith(file);
     expect($('.popup_content').querySelector(':scope > .loader')).not.toBeNull();
     finish(PICTURE);
-    await settle(20);
+    await settle();
     expect($('.popup_content').querySelector('.loader')).toBeNull();
     expect(($('input[name="profile_data"]') as HTMLInputElement).value).toBe(PICTURE);
     expect(($('.real_pic') as HTMLImageElement).getAttribute('src')).toBe(PICTURE);
@@ -206,7 +206,7 @@ describe('sign-up, step 2', () => {
     readsAs(platform, () => Promise.reject(new Error('unreadable')));
     await toStep2();
     chooseFiles('input[name="profile"]', [new Blob(['x'])]);
-    await settle(20);
+    await settle();
     expect($('.popup_content').querySelector('.loader')).toBeNull();
     expect(($('input[name="profile_data"]') as HTMLInputElement).value).toBe('');
     expect($('.real_pic_icon').hidden).toBe(false);
@@ -219,9 +219,9 @@ describe('sign-up requests', () => {
     if (picture) readsAs(started.platform, async () => picture);
     await toStep2();
     if (picture) chooseFiles('input[name="profile"]', [new Blob(['png'])]);
-    await settle(20);
+    await settle();
     tap('.skip_picture');
-    await settle(100);
+    await settle();
     return started;
   }
 
@@ -302,7 +302,7 @@ describe('sign-up requests', () => {
     expect(logLines(platform)).toHaveLength(lines);
 
     tap('.skip_picture');
-    await settle(100);
+    await settle();
     const [first, again] = accountRequests(platform);
     expect(again?.fields).toEqual(first?.fields);
   });
@@ -327,7 +327,7 @@ describe('sign-up requests', () => {
 
       // As the form is already empty, a further Complete sends empty texts.
       tap('.skip_picture');
-      await settle(100);
+      await settle();
       const signUps = accountRequests(platform).filter((request) => request.path === 'ss/register');
       expect(signUps.at(-1)?.fields).toEqual({
         username: '',
@@ -348,7 +348,7 @@ describe('sign-up requests', () => {
     });
     platform.pressBack();
     app.openRegister();
-    await settle(50);
+    await settle();
     tap('.popup_icon');
     expect(app.registerFormFields).toEqual({});
     answerSignUp(envelope(true, true));
@@ -375,7 +375,7 @@ describe('sign-up exceptions', () => {
     if (member === 'openRegister') app.openRegister();
     else app.openRegisterStep2($('.popup_content'));
     expect(alertTexts()).toEqual([`Error: ${NO_ANSWER}`]);
-    await settle(50);
+    await settle();
     expect(logLines(platform)).toEqual([
       expect.stringMatching(new RegExp(`^${tag}\\{"name":"Error","message":"broken"`)),
     ]);

@@ -96,7 +96,7 @@ describe('init: the check for a running tunnel', () => {
   });
 
   it('keeps the side spinner up while the check runs, and accepts a tap meanwhile', async () => {
-    const tunnel = fakeTunnel({ running: true, delayMs: 600 });
+    const tunnel = fakeTunnel({ running: true, held: true });
     const made = await startApp({
       api: connectionApi(),
       tunnel,
@@ -108,7 +108,10 @@ describe('init: the check for a running tunnel', () => {
     expect(sideSpinners()).toBe(1);
     tap('.circle_main_container');
     expect(lookOf()).toBe('busy');
-    await settle(1500);
+    await settle();
+    expect(sideSpinners()).toBe(1);
+    tunnel.release();
+    await settle();
     expect(sideSpinners()).toBe(0);
     expect(tunnel.operations()).toEqual(['isRunning', 'isRunning', 'stop']);
     expect(lookOf()).toBe('disconnected');
@@ -146,7 +149,7 @@ describe('init: the chosen location', () => {
     expect(made.platform.keyValueStore.getItem('selected_country')).toBeNull();
     expect($('.country_btn span').textContent).toBe('');
     tap('.circle_main_container');
-    await settle(50);
+    await settle();
     expect(alertTexts()).toEqual(['Information: Select Location']);
   });
 
@@ -180,7 +183,7 @@ describe('init: the chosen location', () => {
       throw new Error('store gone');
     });
     made.app.pages.connect.init(made.app.pages.connect.dom as HTMLElement);
-    await settle(50);
+    await settle();
     expect(alertTexts()).toEqual([
       'Error: Gitmek istediğiniz sayfa hazırlanırken bir hata oluştu ve bundan haberimiz var.',
     ]);

@@ -9,7 +9,7 @@ const UNSELECTED = 'assets/img/unselected_green.png';
 
 async function openPopup(): Promise<HTMLElement> {
   tap('.country_btn');
-  await settle(50);
+  await settle();
   return $('.popup_content');
 }
 

@@ -68,7 +68,7 @@ describe('the location list', () => {
     made.app.countryList = false;
     made.app.showLoader(made.app.pages.home.dom as HTMLElement);
     made.app.pages.home.loadCountries();
-    await settle(50);
+    await settle();
     expect(document.querySelector('.container > .loader')).toBeNull();
     expect(alertTexts()).toEqual([LIST_ERROR]);
   });
@@ -85,14 +85,14 @@ describe('the location list', () => {
     const pageAlert = alertTexts();
     fetch.mockRestore();
     tap('.alert_host');
-    await settle(50);
+    await settle();
     expect(alertTexts()).toEqual([]);
 
     vi.spyOn(app.pages.home, 'load').mockImplementation(() => {
       throw new Error('tab bar gone');
     });
     app.pages.home.loadCountries();
-    await settle(50);
+    await settle();
     expect(pageAlert).toEqual(['Error: An error has been corrupted, Please try again later.']);
     expect(alertTexts()).toEqual(pageAlert);
     const lines = platform.requests

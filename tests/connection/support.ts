@@ -73,7 +73,7 @@ export async function waitForConnectTab({ app }: TestApp): Promise<void> {
     if (app.pages.home.active_page !== 'connect' || !document.querySelector('.circle_main_container'))
       throw new Error('the connect tab is not in yet');
   });
-  await settle(30);
+  await settle();
 }
 
 export type Look = 'opened' | 'connected' | 'disconnected' | 'busy';

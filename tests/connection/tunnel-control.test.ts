@@ -65,7 +65,7 @@ async function tapToggle(made: TestApp): Promise<void> {
   if (!container) throw new Error('the connect screen is not set up');
   made.app.showLoaderSide(container);
   tap('.circle_main_container');
-  await settle(80);
+  await settle();
 }
 
 function failingOnce(made: TestApp, member: 'getConnectionEvent'): void {
@@ -273,7 +273,7 @@ describe('the connection record and the tunnel calls', () => {
     const tunnel = fakeTunnel();
     const made = await openConnectTab({ tunnel, keyValue: chosenLocation('DE') });
     tap('.circle_main_container');
-    await settle(80);
+    await settle();
     const record = storedRecord(made) as typeof KEPT_RECORD;
     expect(record).toEqual(KEPT_RECORD);
     expect(typeof record.server_config).toBe('object');
@@ -296,7 +296,7 @@ describe('the connection record and the tunnel calls', () => {
     });
     expect(lookOf()).toBe('connected');
     tap('.circle_main_container');
-    await settle(80);
+    await settle();
     expect(requestsTo(made, 'ss/disconnect')).toEqual([
       { method: 'POST', path: 'ss/disconnect', fields: { event_id: 'ev-old' } },
     ]);
@@ -318,7 +318,7 @@ describe('the connection record and the tunnel calls', () => {
       keyValue: { ...chosenLocation('DE'), conn_evnt: JSON.stringify(OLD_RECORD) },
     });
     tap('.circle_main_container');
-    await settle(80);
+    await settle();
     expect(requestsTo(made, 'ss/disconnect')).toHaveLength(1);
     expect(storedRecord(made)).toBeNull();
     expect(lookOf()).toBe('disconnected');
@@ -331,18 +331,18 @@ describe('the connection record and the tunnel calls', () => {
       tunnel,
       answers: {
         'ss/connect': async () => {
-          await settle(150);
+          await settle();
           return envelope(true, structuredClone(CONNECT_RESPONSE));
         },
       },
       keyValue: { ...chosenLocation('DE'), conn_evnt: JSON.stringify(OLD_RECORD) },
     });
     tap('.circle_main_container');
-    await settle(80);
+    await settle();
     // Until the new attempt ends, the old record stands.
     expect(requestsTo(made, 'ss/connect')).toHaveLength(1);
     expect(storedRecord(made)).toEqual(OLD_RECORD);
-    await settle(200);
+    await settle();
     expect(tunnel.operations()).toEqual(['isRunning', 'isRunning', 'start']);
     expect(requestsTo(made, 'ss/disconnect')).toEqual([]);
     expect(storedRecord(made)).toEqual(KEPT_RECORD);
@@ -355,7 +355,7 @@ describe('the connection record and the tunnel calls', () => {
     const made = await openConnectTab({ tunnel: fakeTunnel(), keyValue: chosenLocation('TR-35') });
     made.app.loggedUser = user;
     tap('.circle_main_container');
-    await settle(80);
+    await settle();
     const [request] = requestsTo(made, 'ss/connect');
     expect(request?.method).toBe('POST');
     expect(Object.entries(request?.fields ?? {})).toEqual([
@@ -371,7 +371,7 @@ describe('the connection record and the tunnel calls', () => {
       keyValue: chosenLocation('DE'),
     });
     tap('.circle_main_container');
-    await settle(80);
+    await settle();
     expect(lookOf()).toBe('disconnected');
     expect(alertTexts()).toEqual([expect.stringMatching(/^Error: \{"name":"SyntaxError"/)]);
     expect(storedRecord(made)).toBeNull();
@@ -383,7 +383,7 @@ describe('the connection record and the tunnel calls', () => {
       arrange: (opened) => failingOnce(opened, 'getConnectionEvent'),
     });
     tap('.circle_main_container');
-    await settle(80);
+    await settle();
     const lines = requestsTo(made, 'ss/log').map((request) => request.fields.app_log);
     expect(lines).toEqual([
       expect.stringMatching(/^\{"name":"Error","message":"the store is broken".* toggleConnect ERROR$/),
@@ -393,26 +393,29 @@ describe('the connection record and the tunnel calls', () => {
   it('shows the Turkish texts in Turkish', async () => {
     await openConnectTab({ language: 'tr-TR', tunnel: fakeTunnel() });
     tap('.circle_main_container');
-    await settle(80);
+    await settle();
     expect(alertTexts()).toEqual(['Bilgi: Konum Seçin']);
   });
 });
 
 describe('the busy mark', () => {
   it('ignores taps while a chain runs and accepts the next once a look is shown', async () => {
-    const tunnel = fakeTunnel({ delayMs: 150 });
+    const tunnel = fakeTunnel({ held: true });
     const made = await openConnectTab({ tunnel, keyValue: chosenLocation('DE') });
     tap('.circle_main_container');
     tap('.circle_main_container');
-    await settle(20);
+    await settle();
     expect(lookOf()).toBe('busy');
     tap('.toggleButton');
-    await settle(250);
+    await settle();
+    expect(tunnel.operations()).toEqual(['start']);
+    tunnel.release();
+    await settle();
     expect(requestsTo(made, 'ss/connect')).toHaveLength(1);
     expect(lookOf()).toBe('connected');
 
     tap('.circle_main_container');
-    await settle(400);
+    await settle();
     expect(requestsTo(made, 'ss/disconnect')).toHaveLength(1);
     expect(lookOf()).toBe('disconnected');
   });
@@ -430,7 +433,7 @@ describe('the busy mark', () => {
   it('keeps the location button shut while connected', async () => {
     const made = await openConnectTab({ tunnel: fakeTunnel(), keyValue: chosenLocation('DE') });
     tap('.circle_main_container');
-    await settle(80);
+    await settle();
     expect(lookOf()).toBe('connected');
     tap('.country_btn');
     await settle();

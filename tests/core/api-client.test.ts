@@ -98,7 +98,7 @@ describe('answers', () => {
     const onSuccess = vi.fn();
     const onError = vi.fn();
     app.callApi('ss/x', 'POST', {}, onSuccess, onError);
-    await settle(50);
+    await settle();
     const [handler, other] = 'answer' in outcome ? [onSuccess, onError] : [onError, onSuccess];
     expect(handler.mock.calls).toEqual([['answer' in outcome ? outcome.answer : outcome.failure]]);
     expect(other).not.toHaveBeenCalled();
@@ -108,7 +108,7 @@ describe('answers', () => {
     const { app } = await apiApp(() => 'drop');
     const onSuccess = vi.fn();
     app.callApi('ss/x', 'GET', {}, onSuccess);
-    await settle(50);
+    await settle();
     expect(onSuccess).not.toHaveBeenCalled();
     expect(alertTexts()).toEqual([]);
   });
@@ -137,7 +137,7 @@ describe('remote log', () => {
     made.app.writeLogToApi(
       `${exchangeLine(request, answer, 'AUTH REQUEST')} {"sid":"${token}"} seen ${token}`,
     );
-    await settle(50);
+    await settle();
 
     const [line] = logged(made);
     expect(line?.token).toBe(token);
@@ -168,7 +168,7 @@ describe('remote log', () => {
   it('sends the version, app id 0 and an empty token while nobody is signed in', async () => {
     const made = await apiApp();
     made.app.writeLogToApi('plain line');
-    await settle(50);
+    await settle();
     expect(logged(made)).toEqual([{ app_version: '1', app_id: '0', token: '', app_log: 'plain line' }]);
     expect(made.platform.requests.at(-1)?.method).toBe('POST');
   });
@@ -180,7 +180,7 @@ describe('remote log', () => {
       throw new Error('store gone');
     });
     expect(() => made.app.writeLogToApi('another')).not.toThrow();
-    await settle(50);
+    await settle();
     expect(logged(made).map((fields) => fields.app_log)).toEqual(['lost line']);
     expect(alertTexts()).toEqual([]);
   });

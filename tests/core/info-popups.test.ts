@@ -7,7 +7,7 @@ async function opened(open: (app: App) => void, keyValue: Record<string, string>
   const made = makeTestApp({ keyValue, api: () => envelope(true, null) });
   await loadTable(made.app);
   open(made.app);
-  await settle(50);
+  await settle();
   return made;
 }
 
@@ -22,7 +22,7 @@ describe('settings popup', () => {
     app.closePopup();
     app.settingFuncs.setAppId('6f1c2d3e-0000-4000-8000-000000000000');
     app.openSettings();
-    await settle(50);
+    await settle();
     expect(($('.popup_content .app_id') as HTMLInputElement).value).toBe(
       '6f1c2d3e-0000-4000-8000-000000000000',
     );
@@ -79,7 +79,7 @@ describe('help and about popups', () => {
       expect(blocks[0]?.textContent).toContain(entry?.text);
       tap('.popup_icon');
       app.openHelp();
-      await settle(50);
+      await settle();
     }
   });
 

@@ -19,7 +19,7 @@ async function popupApp(options: { missingFiles?: string[] } = {}) {
 async function open(d: PopupDescriptor) {
   const made = await popupApp();
   made.app.showPopup(d);
-  await settle(50);
+  await settle();
   return made;
 }
 
@@ -106,7 +106,7 @@ describe('showPopup', () => {
     const onOpen = vi.fn();
     const { app } = await popupApp({ missingFiles: ['pages/probe.html'] });
     app.showPopup({ page: 'probe', title: 'Title', onOpen });
-    await settle(50);
+    await settle();
     expect([
       $('.popup_container').hidden,
       $('.popup_title').textContent,
@@ -136,7 +136,7 @@ describe('showPopupContent', () => {
       onClose: vi.fn(),
     };
     app.showPopupContent(second);
-    await settle(50);
+    await settle();
     expect([$('.popup_title').textContent, $('.popup_content .step i').textContent]).toEqual([
       'Sign up',
       'About Us',
@@ -149,7 +149,7 @@ describe('showPopupContent', () => {
 
     const third = { ...second, actions: { text: 'Finish', callback: vi.fn() } };
     app.showPopupContent(third);
-    await settle(50);
+    await settle();
     expect(Array.from(actionButtons(), (button) => button.textContent)).toEqual(['Finish']);
     tap('.popup_action');
     expect(third.actions.callback).toHaveBeenCalledWith($('.popup_content'));
@@ -204,7 +204,7 @@ describe('exceptions', () => {
       },
     };
     app.showPopup(broken);
-    await settle(50);
+    await settle();
     expect(alertTexts()).toEqual(['Error: An error has been corrupted, Please try again later.']);
     expect(logLines(platform)).toEqual([expect.stringMatching(/^showPopup ERROR \{.*title gone/)]);
   });
@@ -212,7 +212,7 @@ describe('exceptions', () => {
   it('reports an exception of showPopupContent with the render error text', async () => {
     const { app, platform } = await open({ page: 'probe' });
     app.showPopupContent({ page: 'step' });
-    await settle(50);
+    await settle();
     expect(alertTexts()).toEqual([
       'Error: Gitmek istediğiniz sayfa hazırlanırken bir hata oluştu ve bundan haberimiz var.',
     ]);
@@ -236,7 +236,7 @@ describe('as a modal dialog', () => {
 
     // A second popup over the first keeps the first opener.
     made.app.showPopup({ page: 'probe', title: 'Other' });
-    await settle(50);
+    await settle();
     made.app.closePopup();
     expect($('.wrapper').hasAttribute('inert')).toBe(false);
     expect(document.activeElement).toBe(opener);
@@ -245,10 +245,10 @@ describe('as a modal dialog', () => {
   it('keeps the focus inside when the content is swapped under it', async () => {
     const made = await popupApp();
     made.app.showPopup({ page: 'probe', title: 'Probe' });
-    await settle(50);
+    await settle();
     $('.probe_input').focus();
     made.app.showPopupContent({ page: 'step', onContentReady: (template) => template });
-    await settle(50);
+    await settle();
     expect(document.activeElement).toBe($('.popup_container'));
   });
 });

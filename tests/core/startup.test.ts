@@ -42,7 +42,7 @@ describe('start-up', () => {
       made.platform.sent.map((sent) => sent.url).filter((url) => url.startsWith('locales/'));
     made.app.initialize();
     expect(tables()).toEqual([path]);
-    await settle(50);
+    await settle();
     // The table is in, but nothing of it is used before the platform is ready; only the location
     // list, which needs no session, has left by the address that the table names.
     expect(made.app.l10n.localesData).toEqual({});
@@ -131,7 +131,7 @@ describe('start-up', () => {
     // Before any table is in, texts are their keys and the remote log has no address yet.
     expect(alertTexts()).toEqual(['app.alert.error.title: app.alert.error.default']);
     expect(document.querySelector('.wrapper > .loader')).not.toBeNull();
-    await settle(50);
+    await settle();
     expect(platform.requests).toEqual([]);
     // The line is posted all the same, to the address the key's text gives: the exception, then the tag.
     const posted = platform.sent

@@ -5,7 +5,6 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   BODIES_IN_FLIGHT_LIMIT,
@@ -18,6 +17,7 @@ import {
 } from '../../dev-api/limits.ts';
 import { type RunningServer, startServer } from '../../dev-api/server.ts';
 import { CONTROL_HEADER, RECORDED_MASK, SCOPE_HEADER } from '../../dev-api/test-mode.ts';
+import { nextServerRequest } from '../support/server-requests.ts';
 import { BLOCK_LIMIT_MS } from '../support/stand-in-flood.ts';
 
 // The stand-in under requests that an attacker on this machine could send.
@@ -251,9 +251,10 @@ describe('memory for bodies', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
+      const begun = nextServerRequest();
       const { sent, answer } = heldPost(MB);
       answer.catch(() => {});
-      await sleep(100);
+      await begun;
       sent.destroy();
       await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(1));
       expect(warn.mock.calls[0]).toEqual(['dev-api: POST /api/ss/log: the client went away']);

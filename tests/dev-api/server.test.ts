@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from '../../dev-api/limits.ts';
 import { type RunningServer, startServer } from '../../dev-api/server.ts';
 import { answerOf, type HttpAnswer } from '../support/http-answer.ts';
+import { nextServerRequest } from '../support/server-requests.ts';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' };
 const SECRET = 'outside the app folder';
@@ -191,6 +192,7 @@ describe('API requests', () => {
 
   it('survives a client that leaves in the middle of its body', async () => {
     const { port } = new URL(server.url);
+    const begun = nextServerRequest();
     await new Promise<void>((resolve) => {
       const req = request({
         host: '127.0.0.1',
@@ -200,7 +202,8 @@ describe('API requests', () => {
         headers: { ...FORM, 'content-length': 100 },
       });
       req.on('error', () => resolve());
-      req.write('app_log=half', () => setTimeout(() => req.destroy(), 20));
+      req.write('app_log=half');
+      void begun.then(() => req.destroy());
       req.on('close', () => resolve());
     });
     expect((await raw('/api/ss/countries')).status).toBe(200);

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { scrypt } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   accountByEmail,
@@ -21,33 +22,41 @@ async function call(store: Store, path: string, fields: Record<string, string>):
   return inEnvelope(await handleApi('POST', path, fields, store)).body;
 }
 
+// Every key derivation is counted; each still runs as it would.
+vi.mock('node:crypto', async (importOriginal) => {
+  const crypto = await importOriginal<typeof import('node:crypto')>();
+  return { ...crypto, scrypt: vi.fn(crypto.scrypt) };
+});
+
 afterEach(() => {
   vi.useRealTimers();
 });
 
 describe('sign-in refusals', () => {
-  async function timed(store: Store, fields: Record<string, string>): Promise<number> {
-    const started = performance.now();
+  /** The key derivations that one refused sign-in ran: their salt length, key length and cost. */
+  async function derivations(store: Store, fields: Record<string, string>): Promise<unknown[]> {
+    const derive = vi.mocked(scrypt);
+    derive.mockClear();
     expect(await call(store, 'ss/auth', fields)).toEqual(REFUSED);
-    return performance.now() - started;
+    return derive.mock.calls.map(([, salt, keyLength, cost]) => ({
+      salt: Buffer.from(salt as Uint8Array).length,
+      keyLength,
+      cost,
+    }));
   }
 
-  async function median(store: Store, fields: Record<string, string>): Promise<number> {
-    const times = [await timed(store, fields), await timed(store, fields), await timed(store, fields)];
-    return times.sort((a, b) => a - b)[1] ?? 0;
-  }
-
-  it('take as long for an unknown address and an account without password as for a wrong password', async () => {
+  // The work is compared rather than timed: it is what the time follows, and a busy machine
+  // blurs a time of a few milliseconds.
+  it('do the work of a wrong password for an unknown address and an account without password', async () => {
     const store = createStore();
     const google = accountByEmail(store, 'ayse@ulvex.network');
     if (!google) throw new Error('no seeded account');
     google.passwordHash = '';
     // Each address fails fewer times than the limiter allows.
-    const wrong = await median(store, WRONG);
-    const unknown = await median(store, { ...WRONG, username: 'nobody@ulvex.network' });
-    const noPassword = await median(store, { ...WRONG, username: google.email });
-    expect(unknown / wrong).toBeGreaterThan(0.3);
-    expect(noPassword / wrong).toBeGreaterThan(0.3);
+    const wrong = await derivations(store, WRONG);
+    expect(wrong).toHaveLength(1);
+    expect(await derivations(store, { ...WRONG, username: 'nobody@ulvex.network' })).toEqual(wrong);
+    expect(await derivations(store, { ...WRONG, username: google.email })).toEqual(wrong);
   });
 });
 

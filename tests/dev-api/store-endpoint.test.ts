@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { generateKeyPairSync } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +8,9 @@ import { type RunningServer, startServer } from '../../dev-api/server.ts';
 import { signedByStore, storeKeyPair } from '../../dev-api/store-signature.ts';
 
 const JSON_TYPE = { 'content-type': 'application/json' };
+
+/** An RSA key made once for this test alone: making one here would take seconds on a busy machine. */
+const RSA_KEY = readFileSync(join(import.meta.dirname, 'fixtures', 'test-only-rsa-2048.pem'), 'utf8');
 
 let folder: string;
 let server: RunningServer;
@@ -113,13 +116,8 @@ describe('store signing key', () => {
     expect(storeKeyPair(pem).publicKey.export({ type: 'spki', format: 'der' })).toEqual(
       ec.publicKey.export({ type: 'spki', format: 'der' }),
     );
-    const rsa = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
     const secp384 = generateKeyPairSync('ec', { namedCurve: 'secp384r1' }).privateKey;
-    for (const other of [
-      rsa.export({ type: 'pkcs8', format: 'pem' }).toString(),
-      secp384.export({ type: 'pkcs8', format: 'pem' }).toString(),
-      'not a key',
-    ])
+    for (const other of [RSA_KEY, secp384.export({ type: 'pkcs8', format: 'pem' }).toString(), 'not a key'])
       expect(() => storeKeyPair(other)).toThrow(
         'STORE_PRIVATE_KEY must be an ECDSA P-256 private key in PEM',
       );

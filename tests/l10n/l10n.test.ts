@@ -93,7 +93,7 @@ describe('loading a table', () => {
   ])('a device in %s gets its table with exactly one loaded event', async (language, connect, tables) => {
     const made = counted({ language });
     await runStartup(made);
-    await settle(50);
+    await settle();
     expect(made.app.getString('page.nav.connect')).toBe(connect);
     expect(made.tables()).toEqual(tables);
     expect(made.loaded()).toBe(1);
@@ -102,7 +102,7 @@ describe('loading a table', () => {
   it('loads English, with one loaded event, when the Turkish table cannot be fetched', async () => {
     const made = counted({ language: 'tr-TR', missingFiles: ['locales/tr.json'] });
     await runStartup(made);
-    await settle(50);
+    await settle();
     expect(made.app.getString('page.nav.connect')).toBe('CONNECT');
     expect(made.app.l10n.localesData).not.toHaveProperty('tr');
     expect(made.tables()).toEqual(['locales/tr.json', 'locales/en.json']);
@@ -121,7 +121,7 @@ describe('loading a table', () => {
 
     made.app.l10n.setLanguage('tr');
     expect(made.app.getString('page.nav.connect')).toBe('BAĞLAN');
-    await settle(50);
+    await settle();
     expect(made.tables()).toEqual(['locales/tr.json', 'locales/en.json']);
     expect(made.loaded()).toBe(2);
     // Nothing is translated: the screen keeps its texts until the next translation.

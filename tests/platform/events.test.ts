@@ -26,7 +26,10 @@ function deferred(): { promise: Promise<void>; resolve: () => void } {
   return { promise, resolve };
 }
 
-const settle = (): Promise<void> => new Promise((done) => setTimeout(done, 10));
+/** Waits until the page has no timer, task or frame left, and the promises before them have run. */
+const settle = async (): Promise<void> => {
+  await page?.happyDOM.waitUntilComplete();
+};
 
 const loaded = (happy: HappyWindow): void => {
   happy.document.dispatchEvent(new happy.Event('DOMContentLoaded'));

@@ -54,7 +54,7 @@ function outcome(promise: Promise<Response>): Promise<string> {
       () => 'answered',
       () => 'failed',
     ),
-    settle(20).then(() => 'pending'),
+    settle().then(() => 'pending'),
   ]);
 }
 
@@ -121,10 +121,10 @@ describe('the browser HTTP client time limit', () => {
       () => answers++,
       (failure) => failures.push(failure),
     );
-    await settle(20);
+    await settle();
     expect(failures).toEqual([]);
     timer.fire();
-    await settle(20);
+    await settle();
     expect(failures).toEqual([{ status: 0, statusText: '' }]);
     expect(answers).toBe(0);
   });
@@ -138,10 +138,10 @@ describe('the browser HTTP client time limit', () => {
     l10n.events.addEventListener(L10N_LOADED, () => loaded++);
     l10n.setLocales([{ tr: 'locales/tr.json' }, { en: 'locales/en.json' }]);
     l10n.setLanguage('tr');
-    await settle(20);
+    await settle();
     expect(loaded).toBe(0);
     timer.fire();
-    await settle(20);
+    await settle();
     expect(loaded).toBe(1);
     expect(l10n.get('app.title')).toBe('Ulvex Network');
   });

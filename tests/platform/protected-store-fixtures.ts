@@ -3,6 +3,7 @@ import {
   INDEXED_DB_OPEN_LIMIT_MS,
   type ProtectedStoreDeps,
 } from '../../src/platform/browser/protected-store.ts';
+import { simulatedMs } from '../support/simulated-time.ts';
 
 /** What the browser hands the protected store, over the given IndexedDB and with a console of mocks. */
 export function protectedStoreDeps(
@@ -15,7 +16,7 @@ export function protectedStoreDeps(
       return bytes;
     },
     console: { error: vi.fn() },
-    setTimer: (handler, ms) => void setTimeout(handler, ms),
+    setTimer: (handler, ms) => void setTimeout(handler, simulatedMs(ms)),
     openLimitMs: INDEXED_DB_OPEN_LIMIT_MS,
     ...overrides,
   };

@@ -10,6 +10,7 @@ import {
   VALUE_STORE,
   VALUES_KEY_ID,
 } from '../../src/platform/browser/protected-store.ts';
+import { simulatedMs } from '../support/simulated-time.ts';
 import { manualTimer, protectedStoreDeps, unansweredIndexedDb } from './protected-store-fixtures.ts';
 
 let factory: IDBFactory;
@@ -25,7 +26,7 @@ function deps(overrides: Partial<ProtectedStoreDeps> = {}): ProtectedStoreDeps {
   return protectedStoreDeps({ indexedDB: factory, console: log, ...overrides });
 }
 
-const delay = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
+const delay = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, simulatedMs(ms)));
 
 /** Web Crypto whose every encryption first awaits `before(n)`, n counting the calls from 1. */
 function subtleWith(before: (call: number) => Promise<void>): SubtleCrypto {

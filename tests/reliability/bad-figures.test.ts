@@ -67,7 +67,7 @@ describe('wallet figures', () => {
   ])('a unit price that is %s leaves the computed token amount empty', async (_name, value) => {
     await wallet({ unit_price: value });
     tap('.add_balance');
-    await settle(60);
+    await settle();
     choose('.spend_amount', '10');
     expect(entryValue('.get_amount')).toBe('');
     expectSoundScreen();

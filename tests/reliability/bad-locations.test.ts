@@ -18,7 +18,7 @@ async function listApp(list: unknown[]): Promise<TestApp> {
 
 async function openPopup({ app }: TestApp): Promise<HTMLElement[]> {
   app.openCountrySelect();
-  await settle(60);
+  await settle();
   return Array.from(document.querySelectorAll<HTMLElement>('.country_list > li'));
 }
 
@@ -33,7 +33,7 @@ describe('location lists', () => {
     const rows = await openPopup(made);
     expect(rows.map((row) => row.textContent)).toEqual(['Almanya', 'Almanya (yedek)']);
     tap(rows[0] as HTMLElement);
-    await settle(60);
+    await settle();
     expect(popupOpen()).toBe(false);
     expect(made.app.countrySelected).toMatchObject({ CountryLong: 'Almanya (yedek)' });
     expect(label()).toBe('Almanya (yedek)');
@@ -56,7 +56,7 @@ describe('location lists', () => {
     search.dispatchEvent(new Event('input', { bubbles: true }));
     expect(rows.map((row) => row.hidden)).toEqual([false, true]);
     tap(rows[1] as HTMLElement);
-    await settle(60);
+    await settle();
     expect(made.app.countrySelected).toMatchObject({ CountryShort: 'XX' });
     expect(label()).toBe('');
     expect(lookOf()).toBe('disconnected');
@@ -68,7 +68,7 @@ describe('location lists', () => {
     const rows = await openPopup(made);
     expect(rows.map((row) => [row.textContent, row.dataset.cfId])).toEqual([['35', '90']]);
     tap(rows[0] as HTMLElement);
-    await settle(60);
+    await settle();
     expect(label()).toBe('35');
     expectSoundScreen();
   });
@@ -93,7 +93,7 @@ describe('location lists', () => {
     const rows = await openPopup(made);
     expect(rows.map((row) => row.textContent)).toEqual(['Almanya']);
     tap(rows[0] as HTMLElement);
-    await settle(60);
+    await settle();
     expect(label()).toBe('Almanya');
     expectAlerts();
     expectSoundScreen();
@@ -106,7 +106,7 @@ describe('location lists', () => {
     );
     made.app.countrySelected = { CountryShort: 'DE', CountryLong: 'Almanya' };
     made.app.pages.home.loadPage('connect', true);
-    await settle(60);
+    await settle();
     expectAlerts();
     expect(label()).toBe('Almanya');
   });

@@ -124,7 +124,7 @@ describe('server configuration of the connect answer', () => {
     const made = await play('connect', envelope(true, response));
     expect(lookOf()).toBe('connected');
     tap('.circle_main_container');
-    await settle(100);
+    await settle();
     expect(lookOf()).toBe('disconnected');
     const reports = made.platform.requests.filter((request) => request.path === 'ss/disconnect');
     expect(reports.map((request) => request.fields)).toEqual([{ event_id: '' }]);
@@ -140,7 +140,7 @@ describe('a user record whose fields are of the wrong kind', () => {
       expect(made.app.loggedUser).toEqual(record);
       expect(storedNames(made)).toEqual(['logged_details', 'logged_user']);
       made.app.pages.home.loadPage('profile');
-      await settle(100);
+      await settle();
       expect($('.user_title').textContent).toBe(' ');
       expect($('.user_image').getAttribute('src')).toBe('assets/img/unselected_green.png');
       expectSoundScreen();

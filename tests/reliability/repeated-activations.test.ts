@@ -34,7 +34,7 @@ describe('a popup action while its request is out', () => {
   it.each(ACTIONS)('%s: %s activated again sends nothing more', async (scene, control, paths) => {
     const { platform } = await play(scene, OUT);
     activate($(control));
-    await settle(100);
+    await settle();
     for (const path of paths) expect(requestsTo(platform, path)).toHaveLength(1);
   });
 
@@ -42,7 +42,7 @@ describe('a popup action while its request is out', () => {
     const { platform } = await play('receipt', OUT);
     const buy = vi.spyOn(platform.purchases, 'buy');
     activate($('.buy_token'));
-    await settle(100);
+    await settle();
     expect(buy).not.toHaveBeenCalled();
   });
 });

@@ -60,7 +60,7 @@ export interface Scene {
 
 async function signInByPassword({ app }: TestApp): Promise<void> {
   app.openLogin();
-  await settle(60);
+  await settle();
   typeInto('input[name="login_username"]', 'demo@ulvex.network');
   typeInto('input[name="login_password"]', 'demo1234');
   tap('.signIn');
@@ -68,19 +68,19 @@ async function signInByPassword({ app }: TestApp): Promise<void> {
 
 async function signUp({ app }: TestApp): Promise<void> {
   app.openRegister();
-  await settle(60);
+  await settle();
   typeInto('input[name="register_name"]', 'Can');
   typeInto('input[name="register_surname"]', 'Demir');
   typeInto('input[name="register_username"]', 'can@example.com');
   typeInto('input[name="register_password"]', 'pa55word');
   tap('.registerFirst');
-  await settle(60);
+  await settle();
   tap('.skip_picture');
 }
 
 async function openWalletTab({ app }: TestApp): Promise<void> {
   app.pages.home.loadPage('wallet');
-  await settle(60);
+  await settle();
 }
 
 export const SCENES = {
@@ -117,7 +117,7 @@ export const SCENES = {
     }),
     async drive({ app }) {
       app.openLogin();
-      await settle(60);
+      await settle();
       tap('.button_google');
     },
   },
@@ -125,7 +125,7 @@ export const SCENES = {
     path: 'ss/remind',
     async drive({ app }) {
       app.openLost();
-      await settle(60);
+      await settle();
       typeInto('input[name="lost_email"]', 'someone@example.com');
       tap('.popup_action');
     },
@@ -136,7 +136,7 @@ export const SCENES = {
     signedIn: true,
     async drive({ app }) {
       app.openAccount();
-      await settle(60);
+      await settle();
       tap('.popup_action');
     },
   },
@@ -155,7 +155,7 @@ export const SCENES = {
     async drive(made) {
       await openWalletTab(made);
       tap('.send_balance');
-      await settle(60);
+      await settle();
       typeInto('.send_amount', '2.5');
       typeInto('.target_address', 'ULX1AYSE8B2D4F6A8C0E2B4D6F8A0C2E4B6D8F0A2C4');
       tap('.send_token');
@@ -168,7 +168,7 @@ export const SCENES = {
       made.platform.purchases = { buy: async () => PURCHASE };
       await openWalletTab(made);
       tap('.add_balance');
-      await settle(60);
+      await settle();
       choose('.spend_amount', '10');
       tap('.buy_token');
     },
@@ -192,10 +192,9 @@ export async function play(name: SceneName, answer: ApiAnswer): Promise<TestApp>
     keyValue: { wizard_showed: '1', ...options.keyValue },
     ...(scene.signedIn ? { secrets: storedSession(USER, PASSWORD_CREDENTIALS) } : {}),
   });
-  // The fake network answers at once: the first screen is in after a few turns of the loop.
-  await runStartup(made, 60);
+  await runStartup(made);
   await scene.drive?.(made);
-  await settle(150);
+  await settle();
   return made;
 }
 

@@ -6,6 +6,8 @@ import {
   type RecordedRequest,
   type SentRequest,
 } from './fake-network.ts';
+import { trackPending } from './pending-work.ts';
+import { simulatedMs } from './simulated-time.ts';
 
 export interface MemoryStore extends SyncStore {
   entries: Map<string, string>;
@@ -79,7 +81,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     http: network.http,
     requests: network.requests,
     sent: network.sent,
-    setTimer: (handler, ms) => void setTimeout(handler, ms),
+    setTimer: (handler, ms) => {
+      const done = trackPending(`a platform timer of ${ms} ms`);
+      setTimeout(() => {
+        done();
+        handler();
+      }, simulatedMs(ms));
+    },
     randomValues: (bytes) => {
       bytes.set(crypto.getRandomValues(new Uint8Array(bytes.length)));
       return bytes;

@@ -7,6 +7,7 @@ import type { App } from '../../src/core/app-types.ts';
 import { LOCALES } from '../../src/core/startup.ts';
 import { createL10n } from '../../src/l10n/l10n.ts';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from './fake-platform.ts';
+import { forgetPending, untilIdle } from './pending-work.ts';
 
 const INDEX = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'index.html'), 'utf8');
 const BODY = /<body>([\s\S]*)<\/body>/.exec(INDEX)?.[1] ?? '';
@@ -21,6 +22,7 @@ export function makeTestApp(options: FakePlatformOptions = {}): TestApp {
   const body = document.createElement('body');
   body.innerHTML = BODY;
   document.body.replaceWith(body);
+  forgetPending();
   const platform = createFakePlatform(options);
   const l10n = createL10n({ http: platform.http, document, console: platform.console });
   const app = createApp({ platform, l10n, document });
@@ -33,14 +35,14 @@ export function startApp(options: FakePlatformOptions = {}): Promise<TestApp> {
 }
 
 /** Runs start-up of an app made (and perhaps observed) beforehand, then lets the first screen settle. */
-export async function runStartup(made: TestApp, settleMs?: number): Promise<TestApp> {
+export async function runStartup(made: TestApp): Promise<TestApp> {
   made.app.initialize();
   made.platform.fireReady();
   await vi.waitFor(() => {
     if (!made.app.main_page || document.querySelector('.container')?.hasAttribute('hidden'))
       throw new Error('starting');
   });
-  await settle(settleMs);
+  await settle();
   return made;
 }
 
@@ -53,9 +55,13 @@ export async function loadTable(app: App, language = 'en'): Promise<void> {
   });
 }
 
-/** Lets pending fetches, reveals and handlers finish. */
-export function settle(ms = 400): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/**
+ * Waits until the app is idle: its answers handled, its timers fired, its tunnel calls complete
+ * and its frames run (tests/support/pending-work.ts). A number from older callers is accepted
+ * and ignored: the wait is for the app, not for a time.
+ */
+export function settle(_ms?: number): Promise<void> {
+  return untilIdle();
 }
 
 export function $(selector: string): HTMLElement {

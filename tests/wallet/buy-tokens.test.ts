@@ -26,14 +26,14 @@ async function buyPopup(buy: Buy = async () => RESULT, routes: Record<string, Ro
   made.platform.purchases = { buy: store };
   const restore = vi.spyOn(made.app, 'initPreLoggedUser').mockImplementation(() => {});
   tap('.add_balance');
-  await settle(100);
+  await settle();
   return { ...made, store, restore };
 }
 
 async function buyTen(): Promise<void> {
   choose('.spend_amount', '10');
   tap('.buy_token');
-  await settle(100);
+  await settle();
 }
 
 describe('buy popup', () => {
@@ -80,7 +80,7 @@ describe('buy popup', () => {
   it('starts nothing with 0 chosen and marks the amount; 10 then buys its product, the mark kept', async () => {
     const { store } = await buyPopup();
     tap('.buy_token');
-    await settle(50);
+    await settle();
     expect(store).not.toHaveBeenCalled();
     expect($('.spend_amount').classList.contains('error')).toBe(true);
     expect(document.querySelector('.popup_content > .loader')).toBeNull();
@@ -106,7 +106,7 @@ describe('buy popup', () => {
     await buyTen();
     expect(document.querySelector('.popup_content > .loader')).not.toBeNull();
     finish(RESULT);
-    await settle(50);
+    await settle();
   });
 
   it('hands a purchase to the API and, once credited, restores the session once without an alert', async () => {
@@ -229,9 +229,9 @@ describe('purchase outcomes that credit nothing', () => {
     await buyTen();
     platform.pressBack();
     app.openAbout();
-    await settle(100);
+    await settle();
     fail({ code: 'E_NETWORK' });
-    await settle(50);
+    await settle();
     expect(alertTexts()).toEqual([ERROR_DEFAULT]);
     expect(logLines(platform)).toEqual([`${ID} <=> {"code":"E_NETWORK"}`]);
     expect(app.activePopup?.page).toBe('about_us');

@@ -33,10 +33,10 @@ async function buyTen(receipt: Route) {
   const made = await walletApp({ 'ss/receipt': receipt });
   made.platform.purchases = { buy: async () => PURCHASE };
   tap('.add_balance');
-  await settle(100);
+  await settle();
   choose('.spend_amount', '10');
   tap('.buy_token');
-  await settle(100);
+  await settle();
   return made;
 }
 
@@ -91,7 +91,7 @@ describe("the buy popup's receipt", () => {
     });
     expect([...platform.keyValueStore.entries.values()].join()).not.toContain(PURCHASE.purchaseToken);
     held.release();
-    await settle(50);
+    await settle();
   });
 
   it('shows the failure alert when the answer is not the API’s, as when none came', async () => {
@@ -220,7 +220,7 @@ describe('a kept receipt, after a restart', () => {
     await settle();
     expect(requestsTo(platform, 'ss/receipt')).toHaveLength(1);
     held.release();
-    await settle(50);
+    await settle();
     app.pages.home.loadPage('wallet', true);
     await settle();
     expect(requestsTo(platform, 'ss/receipt')).toHaveLength(2);

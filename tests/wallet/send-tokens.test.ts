@@ -17,7 +17,7 @@ const TARGET = 'ULX1AYSE8B2D4F6A8C0E2B4D6F8A0C2E4B6D8F0A2C4';
 async function sendPopup(routes: Record<string, Route> = {}) {
   const made = await walletApp(routes);
   tap('.send_balance');
-  await settle(100);
+  await settle();
   return made;
 }
 
@@ -74,7 +74,7 @@ describe('send popup', () => {
     type('.target_address', ` ${TARGET}`);
     tap('.send_token');
     expect(spinner()).not.toBeNull();
-    await settle(50);
+    await settle();
     const [sent] = requestsTo(platform, 'ss/send');
     expect(Object.entries(sent?.fields ?? {})).toEqual([
       ['private_key', USER.wallet_private_key],
@@ -112,7 +112,7 @@ describe('send popup', () => {
     type('.send_amount', '1');
     type('.target_address', '   ');
     tap('.send_token');
-    await settle(50);
+    await settle();
     expect(requestsTo(platform, 'ss/send')[0]?.fields.receiver_public_key).toBe('   ');
   });
 
@@ -128,7 +128,7 @@ describe('send popup', () => {
     type('.send_amount', '999');
     type('.target_address', TARGET);
     tap('.send_token');
-    await settle(50);
+    await settle();
     expect(alertTexts()).toEqual([alert]);
     expect(app.activePopup?.page).toBe('send_token');
     expect(entryValue('.send_amount')).toBe('999');
@@ -142,12 +142,12 @@ describe('send popup', () => {
     type('.send_amount', '1');
     type('.target_address', TARGET);
     tap('.send_token');
-    await settle(20);
+    await settle();
     platform.pressBack();
     app.openHelp();
-    await settle(100);
+    await settle();
     held.release();
-    await settle(50);
+    await settle();
     expect(alertTexts()).toEqual(['Information: Process completed']);
     expect(app.activePopup?.page).toBe('help');
   });
@@ -158,7 +158,7 @@ const TWO_DAYS_AGO = () => new Date(Date.now() - 2 * 86400_000).toISOString();
 async function transactions(answer: Route, language?: string) {
   const made = await walletApp({ 'ss/transactions': answer }, undefined, language ? { language } : {});
   tap('.show_transactions');
-  await settle(100);
+  await settle();
   return made;
 }
 
@@ -226,7 +226,7 @@ describe('transactions popup', () => {
     expect(spinner()).toBeNull();
     app.closePopup();
     tap('.show_transactions');
-    await settle(100);
+    await settle();
     expect(requestsTo(platform, 'ss/transactions')).toHaveLength(2);
   });
 });

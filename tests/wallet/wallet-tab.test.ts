@@ -74,7 +74,7 @@ describe('wallet tab', () => {
     expect(document.querySelector('.container > .loader')).not.toBeNull();
     placeholdersShown();
     held.release();
-    await settle(50);
+    await settle();
     expect(document.querySelector('.container > .loader')).toBeNull();
   });
 
@@ -96,7 +96,7 @@ describe('wallet tab', () => {
     const { app, platform } = await walletApp();
     expect(platform.clipboard).toBeUndefined();
     tap('.copy_address');
-    await settle(20);
+    await settle();
     expect(pageCopy).not.toHaveBeenCalled();
     expect(await navigator.clipboard.readText()).toBe('');
 
@@ -138,11 +138,11 @@ describe('wallet tab', () => {
       },
     });
     app.pages.home.loadPage('wallet', true);
-    await settle(50);
+    await settle();
     app.pages.home.loadPage('wallet', true);
     await settle();
     early.release();
-    await settle(50);
+    await settle();
     expect($('.wallet .balance').textContent).toBe('$12.50');
     expect(document.querySelector('.container > .loader')).toBeNull();
   });
@@ -204,7 +204,7 @@ describe('wallet tab', () => {
   ])('opens a popup from %s', async (action, page) => {
     const { app } = await walletApp();
     tap(action);
-    await settle(100);
+    await settle();
     expect(app.activePopup?.page).toBe(page);
   });
 });
@@ -229,7 +229,7 @@ describe('openTokens', () => {
       throw new Error('tab bar gone');
     });
     app.openTokens();
-    await settle(50);
+    await settle();
     expect(alertTexts()).toEqual([`Error: ${app.getString('app.page.render.error')}`]);
     const [line] = logLines(platform);
     expect(line).toMatch(/^openTokens ERROR \{"name":"Error","message":"tab bar gone"/);
