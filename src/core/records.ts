@@ -4,7 +4,7 @@ import type { PurchaseResult } from '../platform/types.ts';
 
 /** The JSON answer of every API request. */
 export interface Envelope {
-  state?: unknown;
+  state: boolean;
   response?: unknown;
   message?: unknown;
 }
