@@ -44,7 +44,7 @@ export function createApp({ platform, l10n, document }: AppDeps): App {
     { l10n, getString: (key: string) => l10n.get(key) },
     startup(app, platform),
     settingsStore(platform.keyValueStore, platform.protectedStore),
-    loadersAlerts(document),
+    loadersAlerts(document, (key) => app.getString(key)),
     apiClient(app, platform.http),
     logging(app, platform.console),
     screens(app, document),

@@ -1,7 +1,7 @@
 import { FORM_METHOD, isRecord, readEnvelope } from '../core/api-client.ts';
 import type { App } from '../core/app-types.ts';
 import { exchangeLine, serializeError } from '../core/logging.ts';
-import type { CredentialsRecord, RequestFields, UserRecord } from '../core/records.ts';
+import type { CredentialsRecord, Envelope, RequestFields, UserRecord } from '../core/records.ts';
 
 declare module '../core/app-types.ts' {
   interface App extends SessionMembers {}
@@ -27,11 +27,9 @@ export interface SessionMembers {
 }
 
 /** The user record of an accepted sign-in answer; an answer without one counts as a refusal. */
-export function acceptedUser(answer: unknown): UserRecord | undefined {
+export function acceptedUser(answer: Envelope): UserRecord | undefined {
   const { accepted, response } = readEnvelope(answer);
-  return accepted && response !== null && typeof response === 'object' && !Array.isArray(response)
-    ? (response as UserRecord)
-    : undefined;
+  return accepted && isRecord(response) ? (response as UserRecord) : undefined;
 }
 
 /** Every accepted sign-in keeps its session the same way: user record, then credentials, then memory. */
@@ -76,24 +74,20 @@ export function session(app: App): SessionMembers {
   }
 
   function sendRestore(credentials: CredentialsRecord, request: RestoreRequest): void {
-    // The API out of reach ends no session: the records wait for the next start, and the
-    // record loaded before stays signed in for this run.
-    const unanswered = () => app.onAppStartup();
     app.callApi(
       request.path,
       request.method,
       credentials as RequestFields,
       (answer) => {
-        // Only the API answers with a record; a page of markup or any other JSON comes from
-        // something between the phone and the API, such as a hotel's sign-in portal.
-        if (!isRecord(answer)) return unanswered();
         app.writeLogToApi(exchangeLine(credentials, answer, request.tag));
         const user = acceptedUser(answer);
         if (!user) return dropSession();
         keepSession(app, user, credentials);
         app.onAppStartup();
       },
-      unanswered,
+      // The API out of reach ends no session: the records wait for the next start, and the
+      // record loaded before stays signed in for this run.
+      () => app.onAppStartup(),
     );
   }
 

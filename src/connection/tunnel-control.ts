@@ -3,7 +3,7 @@ import { FORM_METHOD, readEnvelope } from '../core/api-client.ts';
 import type { App } from '../core/app-types.ts';
 import { reportException } from '../core/guard.ts';
 import { serializeError } from '../core/logging.ts';
-import type { ConnectionRecord } from '../core/records.ts';
+import type { ConnectionRecord, Envelope } from '../core/records.ts';
 import {
   type Platform,
   TUNNEL_TEXT_CODE,
@@ -168,7 +168,7 @@ export function tunnelControl(app: App, platform: Platform): TunnelControlMember
   }
 
   // A configuration that does not parse fails like the request itself, so the toggle is freed.
-  function onConnectAnswer(answer: unknown): void {
+  function onConnectAnswer(answer: Envelope): void {
     try {
       takeConnectAnswer(answer);
     } catch (error) {
@@ -176,7 +176,7 @@ export function tunnelControl(app: App, platform: Platform): TunnelControlMember
     }
   }
 
-  function takeConnectAnswer(answer: unknown): void {
+  function takeConnectAnswer(answer: Envelope): void {
     const envelope = readEnvelope(answer);
     if (!envelope.accepted) {
       endDisconnected();

@@ -23,6 +23,7 @@ export interface NetworkFailure {
 }
 
 export type SuccessHandler = (answer: unknown) => void;
+export type EnvelopeHandler = (envelope: Envelope) => void;
 export type ErrorHandler = (failure: NetworkFailure) => void;
 
 export interface ApiClientMembers {
@@ -33,11 +34,12 @@ export interface ApiClientMembers {
     onSuccess: SuccessHandler,
     onError?: ErrorHandler,
   ): void;
+  /** As `callNetwork`; an answer that is not the API's envelope goes to `onError`, as none at all. */
   callApi(
     path: string,
     method: string,
     fields: RequestFields,
-    onSuccess: SuccessHandler,
+    onSuccess: EnvelopeHandler,
     onError?: ErrorHandler,
   ): void;
   /**
@@ -49,17 +51,26 @@ export interface ApiClientMembers {
   prefetchApi(path: string, table?: LocaleTable): void;
 }
 
-/** An envelope read defensively: a missing `state`, or an answer that is no record, is a refusal. */
+/** An envelope as its receivers read it: the message always a text. */
 export interface ReadEnvelope {
   accepted: boolean;
   response: unknown;
   message: string;
 }
 
-export function readEnvelope(answer: unknown): ReadEnvelope {
-  const envelope: Envelope = answer !== null && typeof answer === 'object' ? (answer as Envelope) : {};
+/** The API's envelope: a record whose `state` is true or false. */
+export function isEnvelope(answer: unknown): answer is Envelope {
+  return isRecord(answer) && typeof answer.state === 'boolean';
+}
+
+/** A 2xx answer that is not the API's, as `onError` gets it: its body as text. */
+function notFromApi(answer: unknown): NetworkFailure {
+  return { status: 200, statusText: '', body: typeof answer === 'string' ? answer : JSON.stringify(answer) };
+}
+
+export function readEnvelope(envelope: Envelope): ReadEnvelope {
   return {
-    accepted: envelope.state === true,
+    accepted: envelope.state,
     response: envelope.response,
     message: typeof envelope.message === 'string' ? envelope.message : '',
   };
@@ -132,7 +143,11 @@ export function apiClient(app: App, http: HttpClient): ApiClientMembers {
     },
 
     callApi(path, method, fields, onSuccess, onError) {
-      app.callNetwork(apiUrl(path), method, fields, onSuccess, onError);
+      // Another JSON record, a list or a page of markup comes from something between the phone
+      // and the API, such as a hotel's sign-in portal: the API was not reached.
+      const onAnswer = (answer: unknown) =>
+        isEnvelope(answer) ? onSuccess(answer) : onError?.(notFromApi(answer));
+      app.callNetwork(apiUrl(path), method, fields, onAnswer, onError);
     },
 
     prefetch(url) {

@@ -1,3 +1,4 @@
+import { REQUEST_FAILED_TEXT } from './alert-roles.ts';
 import { find, findAll, hide, hostElement, onTap, setText, show } from './dom.ts';
 import { isActivationKey } from './key-activation.ts';
 import { restoreFocus, updateModalLayers } from './modal-layers.ts';
@@ -27,7 +28,8 @@ function removeChildren(container: Element, selector: string): void {
   for (const child of findAll(container, `:scope > ${selector}`)) child.remove();
 }
 
-export function loadersAlerts(document: Document): LoaderAlertMembers {
+/** `getString` reads the string tables; an alert's empty text gives way to one of theirs. */
+export function loadersAlerts(document: Document, getString: (key: string) => string): LoaderAlertMembers {
   // Where the focus was before the first alert came up; it goes back there when they go.
   let focusBefore: Element | null = null;
   let alertsShown = 0;
@@ -83,7 +85,8 @@ export function loadersAlerts(document: Document): LoaderAlertMembers {
       const body = document.createElement('div');
       body.className = 'alert_text';
       body.id = `alertText${alertsShown}`;
-      setText(body, text);
+      // A refusal without a message, or a failure without a description, still says what happened.
+      setText(body, text.trim() === '' ? getString(REQUEST_FAILED_TEXT) : text);
       alert.append(heading, body);
       // The key that raised the alert went to another element, so only a later press dismisses.
       alert.addEventListener('keydown', (event) => {

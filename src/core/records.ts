@@ -9,7 +9,7 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** The JSON answer of every API request. */
 export interface Envelope {
-  state?: unknown;
+  state: boolean;
   response?: unknown;
   message?: unknown;
 }

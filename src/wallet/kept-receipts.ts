@@ -1,8 +1,8 @@
 import { EXCEPTION_TITLE } from '../core/alert-roles.ts';
-import { FORM_METHOD, isRecord, readEnvelope } from '../core/api-client.ts';
+import { FORM_METHOD, type NetworkFailure, readEnvelope } from '../core/api-client.ts';
 import type { App } from '../core/app-types.ts';
 import { EXCHANGE_SEPARATOR } from '../core/logging.ts';
-import type { KeptReceipt, KeptReceipts, UserRecord } from '../core/records.ts';
+import type { Envelope, KeptReceipt, KeptReceipts, UserRecord } from '../core/records.ts';
 import { RECEIPT_PATH } from './wallet-requests.ts';
 
 // The store has taken the money once it hands a result, so its receipt is kept in the protected
@@ -14,9 +14,9 @@ export const RECEIPT_TAG = ' - TOKEN PURCHASE RECEIPT';
 /** The outcomes of one receipt request. */
 export interface ReceiptHandlers {
   credited(): void;
-  refused(answer: unknown, message: string): void;
+  refused(answer: Envelope, message: string): void;
   /** No answer, an error status, or an answer that is not the API's (a portal's page): kept. */
-  unanswered(failure: unknown): void;
+  unanswered(failure: NetworkFailure): void;
 }
 
 export interface ReceiptKeeper {
@@ -35,7 +35,7 @@ function accountOf(user: UserRecord | false): string {
 export function reportRefusal(
   app: App,
   { productId, result }: Omit<KeptReceipt, 'account'>,
-  answer: unknown,
+  answer: Envelope,
   message: string,
 ): void {
   app.showAlert(app.getString(EXCEPTION_TITLE), message);
@@ -75,10 +75,6 @@ export function receiptKeeper(app: App): ReceiptKeeper {
       },
       (answer) => {
         out.delete(purchaseToken);
-        if (!isRecord(answer)) {
-          handlers.unanswered(answer);
-          return;
-        }
         forget(kept);
         const { accepted, message } = readEnvelope(answer);
         if (accepted) handlers.credited();

@@ -4,6 +4,7 @@ import type { App } from '../core/app-types.ts';
 import { find, onPlainTap, setText } from '../core/dom.ts';
 import { guarded } from '../core/guard.ts';
 import { SIGNED_OUT_TAB } from '../core/home-screen.ts';
+import type { Envelope } from '../core/records.ts';
 import type { Platform } from '../platform/types.ts';
 import { readFigure, TOKEN_SUFFIX, textOf, twoDecimals } from './figures.ts';
 import type { ReceiptKeeper } from './kept-receipts.ts';
@@ -92,7 +93,7 @@ export function createWalletPage(app: App, platform: Platform, receipts: Receipt
     app.showAlert(app.getString(FAILURE_TITLE), app.getString(REQUEST_FAILED_TEXT));
   }
 
-  function onAnswer(container: HTMLElement, answer: unknown): void {
+  function onAnswer(container: HTMLElement, answer: Envelope): void {
     const { accepted, response } = readEnvelope(answer);
     if (!accepted) {
       noFigures(container);

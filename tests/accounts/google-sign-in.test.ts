@@ -5,6 +5,7 @@ import { type ApiAnswer, envelope } from '../support/fake-network.ts';
 import { $, alertTexts, settle, startApp, tap } from '../support/test-app.ts';
 import { accountRequests, api, logLines, PASSWORD_CREDENTIALS, storedSession, USER } from './fixtures.ts';
 
+const REQUEST_FAILED = 'An error has been corrupted, Please try again later.';
 const RESULT: IdentityResult = {
   user: {
     email: 'deniz@example.com',
@@ -219,19 +220,15 @@ describe('Google sign-in', () => {
       'Error: This Google account is not allowed',
       true,
     ],
+    ['refuses without a message', { json: { state: false } }, `Error: ${REQUEST_FAILED}`, true],
     [
       'answers without a success flag',
       { json: { response: USER, message: 'Try again' } },
-      'Error: Try again',
-      true,
-    ],
-    ['cannot be reached', 'drop', 'Error: An error has been corrupted, Please try again later.', false],
-    [
-      'fails with a server error',
-      { status: 502, json: {} },
-      'Error: An error has been corrupted, Please try again later.',
+      `Error: ${REQUEST_FAILED}`,
       false,
     ],
+    ['cannot be reached', 'drop', `Error: ${REQUEST_FAILED}`, false],
+    ['fails with a server error', { status: 502, json: {} }, `Error: ${REQUEST_FAILED}`, false],
   ])('leaves the popup open with nothing stored when the API %s', async (_case, answer, alert, logged) => {
     const { app, platform } = await openPopup(() => answer);
     tap('.button_google');

@@ -136,31 +136,37 @@ describe('session restore at start', () => {
     ['JSON null', 'Google', { json: null }],
     ['a JSON number', 'password', { json: 1 }],
     ['a JSON text', 'password', { json: 'true' }],
+    ["a portal's own JSON record", 'password', { json: { redirect: 'https://wifi.example/login' } }],
+    ["a portal's own JSON record", 'Google', { json: { redirect: 'https://wifi.example/login' } }],
+    [
+      'an envelope without state, even one carrying a user record',
+      'password',
+      { json: { response: RENEWED } },
+    ],
+    [
+      'a lock of the address (429)',
+      'password',
+      { status: 429, text: 'Too many attempts', type: 'text/plain' },
+    ],
+    ['a lock of the address (429)', 'Google', { status: 429, text: 'Too many attempts', type: 'text/plain' }],
   ] as const)(
     'takes %s in the %s branch as no answer: the session waits for the next start',
     async (_case, branch, answer) => {
       const [path, credentials] =
         branch === 'Google' ? ['ss/social', GOOGLE_CREDENTIALS] : ['ss/reauth', PASSWORD_CREDENTIALS];
       const secrets = storedSession(USER, credentials);
-      const { platform, startups } = await startObserved({ api: api({ [path]: () => answer }), secrets });
+      const { app, platform, startups } = await startObserved({
+        api: api({ [path]: () => answer }),
+        secrets,
+      });
       expect(accountRequests(platform)).toHaveLength(1);
       expect(startups).toEqual([USER]);
+      expect(app.loggedUser).toEqual(USER);
       expect(Object.fromEntries(platform.protectedStore.entries)).toEqual(secrets);
       expect(logLines(platform)).toEqual([]);
       expect(alertTexts()).toEqual([]);
     },
   );
-
-  it('still drops the session on an envelope without state, even one that carries a user record', async () => {
-    const { app, platform, startups } = await startObserved({
-      api: api({ 'ss/reauth': () => ({ json: { response: RENEWED } }) }),
-      secrets: storedSession(USER, PASSWORD_CREDENTIALS),
-    });
-    expect(startups).toEqual([false]);
-    expect(app.loggedUser).toBe(false);
-    expect(platform.protectedStore.entries.size).toBe(0);
-    expect(logLines(platform)).toHaveLength(1);
-  });
 
   it.each([
     [

@@ -121,7 +121,21 @@ describe('sign-in popup', () => {
 
   it.each([
     ['a refusal with its own message', () => envelope(false, null, 'No such user'), REFUSAL, 1],
-    ['an answer without state', (): ApiAnswer => ({ json: { response: USER } }), REFUSAL, 1],
+    ['a refusal without a message', (): ApiAnswer => ({ json: { state: false } }), REFUSAL, 1],
+    // Not the API's: a portal's answers and a lock of the address count as no answer.
+    ['an answer without state', (): ApiAnswer => ({ json: { response: USER } }), NO_ANSWER_INFO, 0],
+    [
+      "a portal's own record",
+      (): ApiAnswer => ({ json: { redirect: 'https://wifi.example/login' } }),
+      NO_ANSWER_INFO,
+      0,
+    ],
+    [
+      'a lock (429)',
+      (): ApiAnswer => ({ status: 429, text: 'Too many attempts', type: 'text/plain' }),
+      NO_ANSWER_INFO,
+      0,
+    ],
     ['an acceptance without a user record', () => envelope(true, null), REFUSAL, 1],
     ['no answer', (): ApiAnswer => 'drop', NO_ANSWER_INFO, 0],
   ])('keeps the popup open as typed and stores nothing after %s', async (_case, answer, alert, lines) => {

@@ -93,6 +93,33 @@ describe('answers', () => {
       { answer: { state: false, response: null, message: 'Refused' } },
     ],
     ['state true', () => envelope(true, [1, 2]), { answer: { state: true, response: [1, 2], message: '' } }],
+    [
+      'a lock (429) without an envelope',
+      () => ({ status: 429, text: 'Too many attempts', type: 'text/plain' }),
+      { failure: { status: 429, statusText: '', body: 'Too many attempts' } },
+    ],
+    // Not the API's envelope: as no answer, with the body as text.
+    [
+      "a portal's own record",
+      () => ({ json: { redirect: 'https://wifi.example/login' } }),
+      { failure: { status: 200, statusText: '', body: '{"redirect":"https://wifi.example/login"}' } },
+    ],
+    [
+      'an envelope whose state is no boolean',
+      () => ({ json: { state: 'true', response: 1 } }),
+      { failure: { status: 200, statusText: '', body: '{"state":"true","response":1}' } },
+    ],
+    [
+      'a list',
+      () => ({ json: [{ state: true }] }),
+      { failure: { status: 200, statusText: '', body: '[{"state":true}]' } },
+    ],
+    ['null', () => ({ json: null }), { failure: { status: 200, statusText: '', body: 'null' } }],
+    [
+      'a page of markup',
+      () => ({ text: '<html>Wi-Fi</html>', type: 'text/html' }),
+      { failure: { status: 200, statusText: '', body: '<html>Wi-Fi</html>' } },
+    ],
   ])('hands %s to the right handler, once', async (_name, api, outcome) => {
     const { app } = await apiApp(api);
     const onSuccess = vi.fn();

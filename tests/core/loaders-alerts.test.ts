@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { onTap } from '../../src/core/dom.ts';
-import { $, alertTexts, makeTestApp, settle, tap } from '../support/test-app.ts';
+import { $, alertTexts, loadTable, makeTestApp, settle, tap } from '../support/test-app.ts';
 
 const spinnersIn = (container: Element) => container.querySelectorAll(':scope > .loader').length;
 
@@ -98,6 +98,25 @@ describe('alerts', () => {
     expect($('.popup_container').hidden).toBe(false);
     expect($('.popup_content').innerHTML).toBe(content);
   });
+
+  it.each([
+    ['en', 'An error has been corrupted, Please try again later.'],
+    ['tr', 'Bir hata oluştu, lütfen daha sonra tekrar deneyin'],
+  ])(
+    'never shows an empty text: without one it says, from the %s table, that the request failed',
+    async (language, failed) => {
+      const { app } = makeTestApp();
+      await loadTable(app, language);
+      for (const text of ['', ' ', '\n\t ']) app.showAlert('Title', text);
+      app.showAlert('Title', ' kept as given ');
+      expect(alertTexts()).toEqual([
+        `Title: ${failed}`,
+        `Title: ${failed}`,
+        `Title: ${failed}`,
+        'Title:  kept as given ',
+      ]);
+    },
+  );
 
   it('shows markup in its texts as the characters written', () => {
     const { app } = makeTestApp();

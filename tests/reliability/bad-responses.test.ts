@@ -53,12 +53,13 @@ const WITHOUT_RECORD: Partial<Record<SceneName, (made: TestApp) => void>> = {
     expectAlerts();
     expectVisitor(made);
   },
+  // The envelope's message is empty: the alert says that the request failed.
   'sign-in again after sign-up': (made) => {
-    expectAlerts(`${TEXT.error}: `);
+    expectAlerts(`${TEXT.error}: ${TEXT.requestFailed}`);
     expectVisitor(made);
   },
   'Google sign-in': (made) => {
-    expectAlerts(`${TEXT.error}: `);
+    expectAlerts(`${TEXT.error}: ${TEXT.requestFailed}`);
     expect(popupOpen()).toBe(true);
     expectVisitor(made);
   },

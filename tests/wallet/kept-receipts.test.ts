@@ -27,6 +27,16 @@ const OTHER: UserRecord = {
   wallet_private_key: 'ulxpriv-ayse-3e5a7c9e1b2d4f6a8c0e2b4d6f8a0c2e',
 };
 const ERROR_DEFAULT = 'Error: An error has been corrupted, Please try again later.';
+/** Answers that come from something between the phone and the API, such as a sign-in portal. */
+const NOT_THE_API: Array<[string, () => ApiAnswer]> = [
+  ["a portal's own JSON record", () => ({ json: { redirect: 'https://wifi.example/login' } })],
+  ['a JSON list', () => ({ json: [{ state: true }] })],
+  ['JSON null', () => ({ json: null })],
+  ['a JSON number', () => ({ json: 1 })],
+  ['a JSON text', () => ({ json: '<html>portal</html>' })],
+  ['an envelope without state', () => ({ json: { response: { token_amount: 450 } } })],
+  ["a portal's page of markup", () => ({ text: '<html><body>Sign in</body></html>', type: 'text/html' })],
+];
 
 /** Buys 10 USD in the buy popup of the wallet tab, the API answering the receipt with `receipt`. */
 async function buyTen(receipt: Route) {
@@ -72,10 +82,15 @@ describe("the buy popup's receipt", () => {
     ['unanswered: kept', () => 'drop', true],
     ['answered with an error status: kept', () => ({ status: 502, json: { state: false } }), true],
     [
-      "answered with JSON that is not the API's envelope: kept",
-      () => ({ json: '<html>portal</html>' }),
+      'answered with a lock (429): kept',
+      () => ({ status: 429, text: 'Too many attempts', type: 'text/plain' }),
       true,
     ],
+    ...NOT_THE_API.map(([name, answer]): [string, () => ApiAnswer, boolean] => [
+      `answered with ${name}: kept`,
+      answer,
+      true,
+    ]),
   ])('%s', async (_case, receipt, kept) => {
     const { platform } = await buyTen(receipt);
     expect(requestsTo(platform, 'ss/receipt')).toHaveLength(1);
@@ -98,6 +113,37 @@ describe("the buy popup's receipt", () => {
     await buyTen(() => ({ json: [1, 2] }));
     expect(alertTexts()).toEqual([ERROR_DEFAULT]);
   });
+
+  it('shows the failure text when the API refuses it without a message, and ends it', async () => {
+    const { platform } = await buyTen(() => ({ json: { state: false } }));
+    expect(alertTexts()).toEqual([ERROR_DEFAULT]);
+    expect(keptTokens(platform)).toEqual([]);
+  });
+
+  it.each(NOT_THE_API)(
+    'answered with %s, is sent again once at the next opening of the wallet tab, and credited',
+    async (_case, notTheApi) => {
+      let answers = 0;
+      const { app, platform } = await buyTen(() =>
+        ++answers === 1 ? notTheApi() : envelope(true, { token_amount: 450 }),
+      );
+      expect(keptTokens(platform)).toEqual([PURCHASE.purchaseToken]);
+      tap('.alert_host');
+      platform.pressBack();
+      app.pages.home.loadPage('connect');
+      await settle(100);
+      expect(requestsTo(platform, 'ss/receipt')).toHaveLength(1);
+
+      app.pages.home.loadPage('wallet');
+      await settle();
+      expect(requestsTo(platform, 'ss/receipt')).toHaveLength(2);
+      expect(keptTokens(platform)).toEqual([]);
+      expect(alertTexts()).toEqual([]);
+      app.pages.home.loadPage('wallet', true);
+      await settle();
+      expect(requestsTo(platform, 'ss/receipt')).toHaveLength(2);
+    },
+  );
 });
 
 interface Life {
@@ -129,6 +175,14 @@ const LIFE: Record<string, Life> = {
   'no answer: kept for the next time, nothing shown': {
     user: AFTER_RESTART,
     receipt: () => 'drop',
+    sent: 1,
+    kept: true,
+    alerts: [],
+    balance: '$12.50',
+  },
+  "a portal's answer: kept for the next time, nothing shown": {
+    user: AFTER_RESTART,
+    receipt: () => ({ json: { redirect: 'https://wifi.example/login' } }),
     sent: 1,
     kept: true,
     alerts: [],
