@@ -1,4 +1,4 @@
-import { FAILURE_TITLE, INFO_TITLE, REFUSAL_TEXT } from '../core/alert-roles.ts';
+import { DONE_TEXT, FAILURE_TITLE, INFO_TITLE, REFUSAL_TEXT } from '../core/alert-roles.ts';
 import { FORM_METHOD, readEnvelope } from '../core/api-client.ts';
 import type { App } from '../core/app-types.ts';
 import { clearErrorMarks, find, findAll, inputValue, onTap } from '../core/dom.ts';
@@ -77,7 +77,8 @@ export function signIn(app: App): SignInMembers {
         const { accepted, message } = readEnvelope(answer);
         if (!accepted) return app.showAlert(app.getString(INFO_TITLE), app.getString(REFUSAL_TEXT));
         app.closePopup();
-        app.showAlert(app.getString(INFO_TITLE), message);
+        // An accepted reminder without its confirmation still says that it went through.
+        app.showAlert(app.getString(INFO_TITLE), message || app.getString(DONE_TEXT));
       },
       () => requestFailed(app, content, FAILURE_TITLE),
     );

@@ -1,4 +1,5 @@
 import {
+  DONE_TEXT,
   ERROR_TITLE,
   EXCEPTION_TEXT,
   FAILURE_TITLE,
@@ -51,7 +52,7 @@ export function sendTokens(app: App): SendTokenMembers {
           return;
         }
         closeIfOpen(app, descriptor);
-        app.showAlert(app.getString(INFO_TITLE), app.getString('send_token.popup.action.success.message'));
+        app.showAlert(app.getString(INFO_TITLE), app.getString(DONE_TEXT));
         refreshWalletTab(app);
       },
       () => {

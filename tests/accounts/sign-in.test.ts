@@ -204,6 +204,17 @@ describe('password reminder', () => {
   });
 
   it.each([
+    ['no', (): ApiAnswer => ({ json: { state: true, response: null } })],
+    ['an empty', () => envelope(true, null, '')],
+  ])('says that an accepted reminder with %s confirmation went through', async (_case, answer) => {
+    await openLost({ 'ss/remind': answer });
+    typeInto('input[name="lost_email"]', 'demo@ulvex.network');
+    tap('.popup_action');
+    await settle();
+    expect(alertTexts()).toEqual(['Information: Process completed']);
+  });
+
+  it.each([
     ['refused', () => envelope(false, null, 'Not today'), 'Information: Username or password is wrong'],
     ['without answer', (): ApiAnswer => 'drop', NO_ANSWER_ERROR],
   ])('stays open with the address as typed when %s', async (_case, answer, alert) => {
