@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { isRecord } from '../src/platform/json.ts';
 import { type Fields, refused } from './envelope.ts';
 import { readBody, sendJson } from './http.ts';
 import {
@@ -133,10 +134,6 @@ export async function applyFault(
 }
 
 const KINDS: readonly string[] = ['status', 'notJson', 'delay', 'drop'] satisfies FaultKind[];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isWhole(value: unknown, min: number, max: number): value is number {
   return Number.isInteger(value) && (value as number) >= min && (value as number) <= max;

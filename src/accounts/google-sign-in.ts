@@ -5,6 +5,7 @@ import { find } from '../core/dom.ts';
 import { SIGNED_OUT_TAB } from '../core/home-screen.ts';
 import { exchangeLine } from '../core/logging.ts';
 import type { GoogleCredentials } from '../core/records.ts';
+import { isRecord } from '../platform/json.ts';
 import type { IdentityConfig, IdentityResult, Platform } from '../platform/types.ts';
 import { acceptedUser, finishSignIn, GOOGLE_ACCOUNT_TYPE, GOOGLE_SIGN_IN_PATH } from './session.ts';
 
@@ -50,8 +51,7 @@ function googleRecord({ user, credential }: IdentityResult): GoogleCredentials {
 }
 
 function messageOf(failure: unknown): string {
-  const message =
-    failure !== null && typeof failure === 'object' && 'message' in failure ? failure.message : failure;
+  const message = isRecord(failure) && 'message' in failure ? failure.message : failure;
   return String(message);
 }
 

@@ -1,7 +1,8 @@
-import { FORM_METHOD, isRecord, readEnvelope } from '../core/api-client.ts';
+import { FORM_METHOD, readEnvelope } from '../core/api-client.ts';
 import type { App } from '../core/app-types.ts';
 import { exchangeLine, serializeError } from '../core/logging.ts';
 import type { CredentialsRecord, Envelope, RequestFields, UserRecord } from '../core/records.ts';
+import { isRecord } from '../platform/json.ts';
 
 declare module '../core/app-types.ts' {
   interface App extends SessionMembers {}

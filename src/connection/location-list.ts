@@ -1,8 +1,9 @@
 import { ERROR_TITLE } from '../core/alert-roles.ts';
-import { isRecord, READ_METHOD, readEnvelope } from '../core/api-client.ts';
+import { READ_METHOD, readEnvelope } from '../core/api-client.ts';
 import type { App } from '../core/app-types.ts';
 import { guarded } from '../core/guard.ts';
 import type { LocationRecord } from '../core/records.ts';
+import { isRecord } from '../platform/json.ts';
 
 declare module '../core/app-types.ts' {
   interface App extends LocationListMembers {}

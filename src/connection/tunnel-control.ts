@@ -4,6 +4,7 @@ import type { App } from '../core/app-types.ts';
 import { reportException } from '../core/guard.ts';
 import { serializeError } from '../core/logging.ts';
 import type { ConnectionRecord, Envelope } from '../core/records.ts';
+import { isRecord } from '../platform/json.ts';
 import {
   type Platform,
   TUNNEL_TEXT_CODE,
@@ -68,8 +69,7 @@ function isCode(value: unknown): value is TunnelErrorCode {
 /** A start fails with its code itself or with a record that holds it. */
 function failureCode(failure: unknown): TunnelErrorCode {
   if (isCode(failure)) return failure;
-  if (failure !== null && typeof failure === 'object' && 'code' in failure && isCode(failure.code))
-    return failure.code;
+  if (isRecord(failure) && isCode(failure.code)) return failure.code;
   return String(failure);
 }
 

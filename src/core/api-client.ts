@@ -1,9 +1,8 @@
 import { type LocaleTable, textIn } from '../l10n/l10n.ts';
+import { isRecord } from '../platform/json.ts';
 import type { HttpClient } from '../platform/types.ts';
 import type { App } from './app-types.ts';
-import { type Envelope, isRecord, type RequestFields } from './records.ts';
-
-export { isRecord };
+import type { Envelope, RequestFields } from './records.ts';
 
 /** The string tables' key of the API's base address. */
 const API_BASE_KEY = 'app.api.base.url';

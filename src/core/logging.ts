@@ -1,3 +1,4 @@
+import { isRecord } from '../platform/json.ts';
 import { FORM_METHOD } from './api-client.ts';
 import type { App } from './app-types.ts';
 
@@ -41,7 +42,7 @@ export function exchangeLine(
 
 function maskValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskValue);
-  if (value !== null && typeof value === 'object') {
+  if (isRecord(value)) {
     return Object.fromEntries(
       Object.entries(value).map(([name, inner]) => [name, SECRET_NAME.test(name) ? MASK : maskValue(inner)]),
     );

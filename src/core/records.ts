@@ -1,11 +1,7 @@
 // Plain records that travel between the API, the stores and the screens.
 
+import { isRecord } from '../platform/json.ts';
 import type { PurchaseResult } from '../platform/types.ts';
-
-/** A record as JSON has one: an object that is no list. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** The JSON answer of every API request. */
 export interface Envelope {

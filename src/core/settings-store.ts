@@ -1,10 +1,10 @@
+import { isRecord } from '../platform/json.ts';
 import type { SyncStore } from '../platform/types.ts';
 import {
   type ConnectionRecord,
   type CredentialsRecord,
   isKeptReceipt,
   isLocationRecord,
-  isRecord,
   type KeptReceipts,
   type LocationRecord,
   type UserRecord,

@@ -1,3 +1,4 @@
+import { isRecord } from '../platform/json.ts';
 import type { HttpClient } from '../platform/types.ts';
 
 export type LocaleValue = string | ReadonlyArray<{ text: string; desc: string }>;
@@ -63,8 +64,8 @@ function parseBody(text: string): unknown {
 }
 
 function tableOf(body: unknown, code: string): LocaleTable {
-  const member = (body as Record<string, unknown> | null)?.[code];
-  return member && typeof member === 'object' ? (member as LocaleTable) : {};
+  const member = isRecord(body) ? body[code] : undefined;
+  return isRecord(member) ? (member as LocaleTable) : {};
 }
 
 export function createL10n({ http, document, console }: L10nDeps): L10n {

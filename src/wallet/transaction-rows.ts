@@ -1,4 +1,5 @@
 import type { App } from '../core/app-types.ts';
+import { isRecord } from '../platform/json.ts';
 import { readFigure, TOKEN_SUFFIX, textOf, twoDecimals } from './figures.ts';
 
 /** One item of the transaction list as the API sends it. */
@@ -41,7 +42,7 @@ export function transactionCells(app: App, item: TransactionItem): string[] {
 export function transactionRows(app: App, document: Document, items: unknown[]): HTMLTableRowElement[] {
   return items.map((item) => {
     const row = document.createElement('tr');
-    const fields: TransactionItem = item !== null && typeof item === 'object' ? item : {};
+    const fields: TransactionItem = isRecord(item) ? item : {};
     for (const text of transactionCells(app, fields)) {
       const cell = document.createElement('td');
       cell.textContent = text;

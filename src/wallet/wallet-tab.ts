@@ -1,10 +1,11 @@
 import { FAILURE_TITLE, RENDER_ERROR_TEXT, REQUEST_FAILED_TEXT } from '../core/alert-roles.ts';
-import { FORM_METHOD, isRecord, readEnvelope } from '../core/api-client.ts';
+import { FORM_METHOD, readEnvelope } from '../core/api-client.ts';
 import type { App } from '../core/app-types.ts';
 import { find, onPlainTap, setText } from '../core/dom.ts';
 import { guarded } from '../core/guard.ts';
 import { SIGNED_OUT_TAB } from '../core/home-screen.ts';
 import type { Envelope } from '../core/records.ts';
+import { isRecord } from '../platform/json.ts';
 import type { Platform } from '../platform/types.ts';
 import { readFigure, TOKEN_SUFFIX, textOf, twoDecimals } from './figures.ts';
 import type { ReceiptKeeper } from './kept-receipts.ts';

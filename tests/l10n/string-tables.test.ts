@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { isRecord } from '../../src/platform/json.ts';
 
 const LANGUAGES = ['en', 'tr'] as const;
 type Language = (typeof LANGUAGES)[number];
@@ -226,9 +227,6 @@ const TEMPLATE_MARKS: Record<string, string[]> = {
     'transactions.popup.type',
   ],
 };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), '../../public');
 

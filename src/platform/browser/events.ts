@@ -1,3 +1,4 @@
+import { isRecord } from '../json.ts';
 import type { PlatformEvents } from '../types.ts';
 
 export interface BrowserEventsDeps {
@@ -17,7 +18,7 @@ function documentLoaded(document: Document): Promise<void> {
 }
 
 function isBackGuard(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && BACK_GUARD in state;
+  return isRecord(state) && BACK_GUARD in state;
 }
 
 function pushBackGuard(history: History): void {

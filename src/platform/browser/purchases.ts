@@ -1,3 +1,4 @@
+import { isRecord } from '../json.ts';
 import type { HttpClient, PurchaseResult, PurchaseService, SyncStore } from '../types.ts';
 
 /*
@@ -67,7 +68,7 @@ function text(record: Record<string, unknown>, name: string): string {
 
 /** The sale in the store server's answer, or the failure it reports. */
 function saleOf(status: number, answer: unknown): Sale | StoreFailure {
-  const record = (answer !== null && typeof answer === 'object' ? answer : {}) as Record<string, unknown>;
+  const record = isRecord(answer) ? answer : {};
   const sale: Sale = {
     transactionId: text(record, 'transactionId'),
     purchaseToken: text(record, 'purchaseToken'),
