@@ -1,5 +1,7 @@
 import type { Page, Route } from '@playwright/test';
+import { watchConsole } from './support/console-watch.ts';
 import { expect, test } from './support/fixtures.ts';
+import type { TestApi } from './support/test-api.ts';
 
 const wizard = (page: Page) => page.locator('.page_wizard');
 const home = (page: Page) => page.locator('.page_home');
@@ -195,3 +197,77 @@ test('a returning start reads its string table and its two templates once each',
   for (const path of ['/locales/en.json', '/pages/home.html', '/pages/connect.html'])
     expect(fetches[path], path).toBe(1);
 });
+
+const listRequests = async (api: TestApi) =>
+  (await api.requests()).filter((request) => request.path === 'ss/countries');
+
+test('a first start leaves the location list to the home screen: a fault during the introduction is never met', async ({
+  page,
+  api,
+}) => {
+  await api.fault({ path: 'ss/countries', kind: 'status', status: 503, times: 1 });
+  await page.goto('/');
+  await expect(wizard(page)).toBeVisible();
+  // The introduction's log line leaves once it is set up, long after an early list would have.
+  await expect.poll(async () => (await api.remoteLog()).length).toBeGreaterThan(0);
+  expect(await listRequests(api)).toEqual([]);
+
+  await api.clearFaults();
+  await page.locator('.skip_wizard_button').click();
+  await expect(page.locator('.circle_main_container')).toBeVisible();
+  await expect(page.locator('.country_btn')).not.toHaveClass(/disabled/);
+  await expect(page.locator('.alert')).toHaveCount(0);
+  expect(await listRequests(api)).toHaveLength(1);
+});
+
+test('a returning start whose early location list failed reads it anew for the home screen', async ({
+  page,
+  api,
+}) => {
+  await skipIntroduction(page);
+  await expect(page.locator('.circle_main_container')).toBeVisible();
+  await api.fault({ path: 'ss/countries', kind: 'status', status: 503, times: 1 });
+  await page.reload();
+  await expect(page.locator('.circle_main_container')).toBeVisible();
+  await expect(page.locator('.country_btn')).not.toHaveClass(/disabled/);
+  await expect(page.locator('.alert')).toHaveCount(0);
+  // One list for the first start; the failed early one and the home screen's own for the second.
+  expect(await listRequests(api)).toHaveLength(3);
+});
+
+for (const [locale, language] of [
+  ['en-US', 'en'],
+  ['tr-TR', 'tr'],
+] as const) {
+  test.describe(`on a ${locale} device`, () => {
+    test.use({ locale });
+
+    test('start-up reads only the string table of the device language, and preloads nothing unused', async ({
+      page,
+    }) => {
+      const lines = watchConsole(page);
+      const tables: string[] = [];
+      page.on('request', (request) => {
+        const path = new URL(request.url()).pathname;
+        if (path.startsWith('/locales/')) tables.push(path);
+      });
+      await page.goto('/');
+      await expect(wizard(page)).toBeVisible();
+      // Chromium names a preload left unused 3 s after the load event; the check waits past that.
+      await page.waitForFunction(
+        () => {
+          const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+          return (
+            navigation !== undefined &&
+            navigation.loadEventEnd > 0 &&
+            performance.now() > navigation.loadEventEnd + 3500
+          );
+        },
+        null,
+        { polling: 250 },
+      );
+      expect(tables).toEqual([`/locales/${language}.json`]);
+      expect(lines.filter((line) => /preload/i.test(line.text))).toEqual([]);
+    });
+  });
+}

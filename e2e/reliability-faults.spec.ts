@@ -170,7 +170,7 @@ const CASES: Array<() => RequestCase> = [
   () => ({
     request: 'location list',
     path: 'ss/countries',
-    // The list is asked for at start-up; the home screen meets its answer or its failure.
+    // A first start asks for the list once the home screen is shown, after skip.
     arrive: async () => undefined,
     async send(page) {
       await page.goto('/');

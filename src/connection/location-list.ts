@@ -14,8 +14,8 @@ const LIST_ERROR_TEXT = 'app.alert.country.list.error';
 
 export interface LocationListMembers {
   /**
-   * Sends the list request at start-up, as soon as the string table that names the API's address
-   * is in; the home screen's first `loadCountries` takes its answer.
+   * Sends the list request at a returning start, as soon as the string table that names the API's
+   * address is in; the home screen's first `loadCountries` takes its answer, unless it failed.
    */
   requestCountriesEarly(): void;
 }
@@ -31,7 +31,11 @@ export function isListHeld(list: LocationRecord[] | false): list is LocationReco
 }
 
 export function createLocationList(app: App): LocationList {
-  const showListAlert = () => app.showAlert(app.getString(ERROR_TITLE), app.getString(LIST_ERROR_TEXT));
+  // Without a list the home screen opens no tab: at start-up, that is as far as it goes.
+  const failList = () => {
+    app.showAlert(app.getString(ERROR_TITLE), app.getString(LIST_ERROR_TEXT));
+    app.endStartup();
+  };
 
   const members: LocationListMembers = {
     requestCountriesEarly() {
@@ -53,13 +57,13 @@ export function createLocationList(app: App): LocationList {
         {},
         (answer) => {
           const envelope = readEnvelope(answer);
-          if (!envelope.accepted || !Array.isArray(envelope.response)) return showListAlert();
+          if (!envelope.accepted || !Array.isArray(envelope.response)) return failList();
           // An entry that is no record is no location: passed over, so that no screen trips on it.
           app.countryList = envelope.response.filter(isRecord) as LocationRecord[];
           app.pages.home.load();
         },
         () => {
-          showListAlert();
+          failList();
           // The element every screen's set-up is given; the home screen holds it as its own.
           const container = app.pages.home.dom;
           if (container) app.hideLoader(container);

@@ -43,11 +43,14 @@ export interface ApiClientMembers {
   ): void;
   /**
    * Starts a read of `url` now; the next `callNetwork` with the read method and no fields for
-   * that address takes its answer instead of sending its own. One answer serves one request.
+   * that address takes its answer instead of sending its own, unless the read failed. One answer
+   * serves one request, and only until `dropEarlyReads`.
    */
   prefetch(url: string): void;
   /** `prefetch` of an API path, as `callApi` would address it; by `table` while no table is current yet. */
   prefetchApi(path: string, table?: LocaleTable): void;
+  /** Drops the reads not taken, those still on the way too, and starts no more: later requests go out anew. */
+  dropEarlyReads(): void;
 }
 
 /** An envelope as its receivers read it: the message always a text. */
@@ -90,8 +93,7 @@ async function exchange(http: HttpClient, url: string, method: string, fields: R
   const params = encodeFields(fields);
   const query = params.toString();
   let target = url;
-  // The fetch default: no cookie goes to another origin, and a read of the app's own files matches
-  // the page's preload of it.
+  // The fetch default: no cookie goes to another origin.
   const init: RequestInit = { method, credentials: 'same-origin' };
   if (method === READ_METHOD) {
     if (query) target += (url.includes('?') ? '&' : '?') + query;
@@ -119,8 +121,9 @@ async function exchange(http: HttpClient, url: string, method: string, fields: R
 type Outcome = Awaited<ReturnType<typeof exchange>>;
 
 export function apiClient(app: App, http: HttpClient): ApiClientMembers {
-  // Reads started ahead of their request, by address, until that request takes them.
+  // Reads started ahead of their request, by address, until that request takes them or they are dropped.
   const early = new Map<string, Promise<Outcome>>();
+  let dropped = false;
   const apiUrl = (path: string, table?: LocaleTable) =>
     String(table ? textIn(table, API_BASE_KEY) : app.getString(API_BASE_KEY)) + path;
 
@@ -129,8 +132,9 @@ export function apiClient(app: App, http: HttpClient): ApiClientMembers {
     const started = early.get(url);
     early.delete(url);
     // An answer already in goes on in the same task: the first screen and its first tab are
-    // then put in together, and their reveals end together.
-    return started;
+    // then put in together, and their reveals end together. A failure is not handed over: the
+    // request goes out anew and meets its own.
+    return started?.then((outcome) => (outcome.ok ? outcome : exchange(http, url, method, fields)));
   };
 
   return {
@@ -150,11 +154,16 @@ export function apiClient(app: App, http: HttpClient): ApiClientMembers {
     },
 
     prefetch(url) {
-      if (!early.has(url)) early.set(url, exchange(http, url, READ_METHOD, {}));
+      if (!dropped && !early.has(url)) early.set(url, exchange(http, url, READ_METHOD, {}));
     },
 
     prefetchApi(path, table) {
       app.prefetch(apiUrl(path, table));
+    },
+
+    dropEarlyReads() {
+      dropped = true;
+      early.clear();
     },
   };
 }

@@ -11,14 +11,15 @@ export const SCREEN_REVEAL_MS = 300;
 
 type FirstScreen = 'wizard' | 'home';
 
-// The templates that the first screen fetches on its way: home goes on to the connect tab.
+// The templates that start-up shows, in turn: home goes on to the connect tab. Start-up ends once
+// the last of them is set up.
 const FIRST_TEMPLATES: Record<FirstScreen, string[]> = { wizard: ['wizard'], home: ['home', 'connect'] };
 
 export interface ScreenMembers {
   main_page: string;
   showPage(name: string): void;
   onPageReady(name: string): void;
-  /** Starts reading the first screen's templates as the script runs. */
+  /** Starts reading what the first screen shows as the script runs. */
   prefetchFirstScreen(): void;
 }
 
@@ -85,15 +86,17 @@ export function screens(app: App, document: Document): ScreenMembers {
     prefetchFirstScreen() {
       const screen = firstScreen(app);
       for (const name of FIRST_TEMPLATES[screen]) app.prefetch(templatePath(name));
-      if (screen === 'wizard') app.pages.wizard.prefetch();
+      // The introduction's home screen comes minutes later, if ever: it asks for the list itself.
+      if (screen === 'home') app.requestCountriesEarly();
+      else app.pages.wizard.prefetch();
     },
 
     onPageReady(name) {
       app.l10n.translateElements();
       const entry = app.pages[name as keyof App['pages']];
-      if (!entry) return;
-      entry.init?.(mainContainer(document));
+      entry?.init?.(mainContainer(document));
       payFocus();
+      if (FIRST_TEMPLATES[firstScreen(app)].at(-1) === name) app.endStartup();
     },
   };
 }

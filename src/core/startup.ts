@@ -19,6 +19,12 @@ export interface StartupMembers {
   onAppReady(): void;
   onAppSecondReady(): void;
   onAppStartup(): void;
+  /**
+   * Start-up is over once its first screen is set up: the introduction, or home with its connect
+   * tab, or home without a tab when no list could be had. Early reads serve start-up only: those
+   * not taken by then are dropped, so every later showing fetches anew.
+   */
+  endStartup(): void;
   onBackKeyDown(event?: Event): void;
 }
 
@@ -44,10 +50,8 @@ export function startup(app: App, platform: Platform): StartupMembers {
     initialize() {
       // The table need not wait for the platform's services: its fetch starts now, ready takes it.
       setUp(platform, 'table prefetch', () => app.l10n.prefetch(LOCALES, deviceLanguage(platform)));
-      // Nor need the first screen's templates: each read serves that screen's one showing.
+      // Nor need the first screen's templates, nor a returning start's location list.
       setUp(platform, 'first screen prefetch', () => app.prefetchFirstScreen());
-      // Nor the location list, which needs no session: it travels beside the restore, or before it.
-      setUp(platform, 'list prefetch', () => app.requestCountriesEarly());
       platform.events.onReady(() => app.onAppReady());
     },
 
@@ -76,6 +80,10 @@ export function startup(app: App, platform: Platform): StartupMembers {
     onAppStartup() {
       app.hideGlobalLoader();
       app.showPage(firstScreen(app));
+    },
+
+    endStartup() {
+      app.dropEarlyReads();
     },
 
     onBackKeyDown() {

@@ -1,14 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type ApiAnswer, envelope } from '../support/fake-network.ts';
-import {
-  alertTexts,
-  makeTestApp,
-  runStartup,
-  settle,
-  startApp,
-  type TestApp,
-  tap,
-} from '../support/test-app.ts';
+import { alertTexts, makeTestApp, settle, startApp, type TestApp, tap } from '../support/test-app.ts';
 import { connectionApi, LOCATIONS, requestsTo, waitForConnectTab } from './support.ts';
 
 const LIST_ERROR = 'Error: Location list couldnt fetch. Please try again later.';
@@ -53,11 +45,16 @@ describe('the location list', () => {
     ['a refusal', envelope(false, null, 'maintenance')],
     ['an answer that is not JSON', { text: '<html>' }],
   ])('after %s shows its alert, opens no tab and asks again next time', async (_what, answer) => {
-    const made = await startWithList([answer, envelope(true, LOCATIONS)]);
+    let down = true;
+    const made = await startApp({
+      api: connectionApi({ 'ss/countries': () => (down ? answer : envelope(true, LOCATIONS)) }),
+      keyValue: { wizard_showed: '1' },
+    });
     expect(alertTexts()).toEqual([LIST_ERROR]);
     expect(made.app.pages.home.active_page).toBeUndefined();
     expect(made.app.countryList).toBe(false);
     expect(document.querySelector('.container > .loader')).toBeNull();
+    down = false;
     await showHomeAgain(made);
     await waitForConnectTab(made);
     expect(made.app.countryList).toEqual(LOCATIONS);
@@ -151,31 +148,28 @@ describe('the location list asked for at start-up', () => {
     expect(requestsTo(made, 'ss/countries')).toHaveLength(1);
   });
 
-  it('meets its failure only when the home screen is set up, then asks anew next time', async () => {
-    const made = await runStartup(
-      makeTestApp({
-        api: connectionApi({
-          'ss/countries': (() => {
-            let calls = 0;
-            return () => (calls++ === 0 ? 'drop' : envelope(true, LOCATIONS));
-          })(),
-        }),
-      }),
-    );
-    // The introduction shows; the failed list waits for the home screen.
+  it.each<[string, ApiAnswer]>([
+    ['a transport failure', 'drop'],
+    ['an error status', { status: 503, json: { state: false, message: 'down' } }],
+  ])(
+    'is not handed over after %s: the home screen asks anew and meets only its own answer',
+    async (_, failure) => {
+      const made = await startWithList([failure, envelope(true, LOCATIONS)]);
+      await waitForConnectTab(made);
+      expect(alertTexts()).toEqual([]);
+      expect(made.app.countryList).toEqual(LOCATIONS);
+      expect(requestsTo(made, 'ss/countries')).toHaveLength(2);
+    },
+  );
+
+  it('is not sent by a first start: the home screen asks for it after skip, once', async () => {
+    const made = await startApp({ api: connectionApi() });
     expect(made.app.main_page).toBe('wizard');
-    expect(requestsTo(made, 'ss/countries')).toHaveLength(1);
-    expect(alertTexts()).toEqual([]);
+    expect(requestsTo(made, 'ss/countries')).toEqual([]);
 
     tap('.skip_wizard_button');
-    await settle();
-    expect(alertTexts()).toEqual([LIST_ERROR]);
-    expect(made.app.pages.home.active_page).toBeUndefined();
-    expect(requestsTo(made, 'ss/countries')).toHaveLength(1);
-
-    await showHomeAgain(made);
     await waitForConnectTab(made);
-    expect(requestsTo(made, 'ss/countries')).toHaveLength(2);
+    expect(requestsTo(made, 'ss/countries')).toHaveLength(1);
     expect(made.app.countryList).toEqual(LOCATIONS);
   });
 });

@@ -3,7 +3,7 @@ import type { NetworkFailure } from '../../src/core/api-client.ts';
 import type { App } from '../../src/core/app-types.ts';
 import { EXCHANGE_SEPARATOR, exchangeLine } from '../../src/core/logging.ts';
 import type { RequestFields } from '../../src/core/records.ts';
-import { API_BASE, type ApiHandler, envelope } from '../support/fake-network.ts';
+import { API_BASE, type ApiAnswer, type ApiHandler, envelope } from '../support/fake-network.ts';
 import { alertTexts, loadTable, makeTestApp, settle } from '../support/test-app.ts';
 
 type Outcome = { answer: unknown } | { failure: NetworkFailure };
@@ -70,6 +70,54 @@ describe('requests', () => {
       expect(platform.requests.at(-1)?.fields).toEqual({ zero: '0', empty: '', missing: '', text });
     },
   );
+});
+
+describe('early reads', () => {
+  type Step = (app: App) => void;
+  const prefetch: Step = (app) => app.prefetchApi('ss/countries');
+  const drop: Step = (app) => app.dropEarlyReads();
+
+  // Each case: the answers in turn, the steps before the request, the reads gone out before it
+  // and in all, and the answer that the request gets.
+  it.each<[string, ApiAnswer[], Step[], number, number, string]>([
+    ['takes an early answer in place of its own read', [envelope(true, 'early')], [prefetch], 1, 1, 'early'],
+    ['reads anew after an early failure', ['drop', envelope(true, 'own')], [prefetch], 1, 2, 'own'],
+    [
+      'reads anew after an early error status',
+      [{ status: 503, json: { state: false } }, envelope(true, 'own')],
+      [prefetch],
+      1,
+      2,
+      'own',
+    ],
+    [
+      'reads anew once the early reads are dropped, one still on the way',
+      [envelope(true, 'early'), envelope(true, 'own')],
+      [prefetch, drop],
+      1,
+      2,
+      'own',
+    ],
+    ['starts no early read once they are dropped', [envelope(true, 'own')], [drop, prefetch], 0, 1, 'own'],
+  ])('%s', async (_, answers, steps, early, reads, taken) => {
+    let index = 0;
+    const { app, platform } = await apiApp(() => answers[index++] ?? 'drop');
+    for (const step of steps) step(app);
+    expect(platform.requests).toHaveLength(early);
+    expect(await call(app, 'ss/countries', 'GET')).toEqual({
+      answer: { state: true, response: taken, message: '' },
+    });
+    expect(platform.requests).toHaveLength(reads);
+  });
+
+  it('serves the read method without fields only', async () => {
+    const { app, platform } = await apiApp();
+    prefetch(app);
+    await call(app, 'ss/countries', 'GET', { q: 'a' });
+    await call(app, 'ss/countries', 'POST');
+    await call(app, 'ss/countries', 'GET');
+    expect(platform.requests.map((request) => request.method)).toEqual(['GET', 'GET', 'POST']);
+  });
 });
 
 describe('answers', () => {

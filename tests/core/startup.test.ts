@@ -1,8 +1,18 @@
-import { describe, expect, it } from 'vitest';
-import { envelope } from '../support/fake-network.ts';
-import { $, alertTexts, makeTestApp, settle, startApp, tap } from '../support/test-app.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { type ApiAnswer, envelope } from '../support/fake-network.ts';
+import {
+  $,
+  alertTexts,
+  makeTestApp,
+  runStartup,
+  settle,
+  startApp,
+  type TestApp,
+  tap,
+} from '../support/test-app.ts';
 
 const countries = () => envelope(true, [{ CountryShort: 'DE', CountryLong: 'Almanya', suggested: 1 }]);
+const sentTo = ({ platform }: TestApp, url: string) => platform.sent.filter((sent) => sent.url === url);
 
 describe('start-up', () => {
   it('shows the introduction on a first start and home once it was skipped', async () => {
@@ -43,18 +53,16 @@ describe('start-up', () => {
     made.app.initialize();
     expect(tables()).toEqual([path]);
     await settle();
-    // The table is in, but nothing of it is used before the platform is ready; only the location
-    // list, which needs no session, has left by the address that the table names.
+    // The table is in, but nothing of it is used before the platform is ready; a first start
+    // sends nothing to the API yet, its location list included.
     expect(made.app.l10n.localesData).toEqual({});
     expect(made.app.main_page).toBe('');
-    const lists = () => made.platform.requests.filter((request) => request.path === 'ss/countries');
-    expect(made.platform.requests.map((request) => request.path)).toEqual(['ss/countries']);
+    expect(made.platform.requests).toEqual([]);
 
     made.platform.fireReady();
     await settle();
     expect(made.app.main_page).toBe('wizard');
     expect(tables()).toEqual([path]);
-    expect(lists()).toHaveLength(1);
     expect(made.app.getString('wizard.skip')).not.toBe('wizard.skip');
   });
 
@@ -81,6 +89,82 @@ describe('start-up', () => {
       expect($('.container').hidden).toBe(false);
     },
   );
+
+  it.each([
+    ['a first start', 'pages/wizard.html', {}, 'wizard'],
+    ['a returning start', 'pages/home.html', { wizard_showed: '1' }, 'home'],
+    ['a returning start', 'pages/connect.html', { wizard_showed: '1' }, 'home'],
+  ])(
+    'on %s hands no failed early read of %s over: its showing reads it anew',
+    async (_, path, keyValue, screen) => {
+      let reads = 0;
+      const made = makeTestApp({
+        api: countries,
+        keyValue,
+        fileAnswers: (file) => (file === path && reads++ === 0 ? 'drop' : undefined),
+      });
+      await runStartup(made);
+      expect(made.app.main_page).toBe(screen);
+      if (screen === 'home') await vi.waitFor(() => expect(made.app.pages.home.active_page).toBe('connect'));
+      expect(sentTo(made, path)).toHaveLength(2);
+    },
+  );
+
+  it('ends, dropping the early reads, once the first screen is set up: the introduction, or home with its connect tab', async () => {
+    const first = makeTestApp({ api: countries });
+    const firstEnded = vi.spyOn(first.app, 'dropEarlyReads');
+    await runStartup(first);
+    expect(first.app.main_page).toBe('wizard');
+    expect(firstEnded).toHaveBeenCalledOnce();
+
+    let listed: (answer: ApiAnswer) => void = () => undefined;
+    const returning = makeTestApp({
+      api: () => new Promise<ApiAnswer>((done) => (listed = done)),
+      keyValue: { wizard_showed: '1' },
+    });
+    const ended = vi.spyOn(returning.app, 'dropEarlyReads');
+    await runStartup(returning);
+    expect(returning.app.main_page).toBe('home');
+    expect(ended).not.toHaveBeenCalled();
+    listed(countries());
+    await vi.waitFor(() => expect(returning.app.pages.home.active_page).toBe('connect'));
+    expect(ended).toHaveBeenCalledOnce();
+  });
+
+  describe('on a returning start whose location list cannot be had, so that no tab opens', () => {
+    const noList = { api: () => 'drop' as const, keyValue: { wizard_showed: '1' } };
+    const tapConnect = async () => {
+      tap('.page_nav li[data-page="connect"]');
+      await vi.waitFor(() => expect(document.querySelector('.circle_main_container')).not.toBeNull());
+    };
+
+    it("drops the connect tab's early answer: a tap on the tab reads it anew", async () => {
+      const made = await startApp(noList);
+      expect(made.app.pages.home.active_page).toBeUndefined();
+      expect(sentTo(made, 'pages/connect.html')).toHaveLength(1);
+      await tapConnect();
+      expect(sentTo(made, 'pages/connect.html')).toHaveLength(2);
+    });
+
+    it("drops the connect tab's early read still on the way: the tab shows its own read", async () => {
+      let release: () => void = () => undefined;
+      const held = new Promise<ApiAnswer>((done) => {
+        release = () => done({ text: '<p class="early_markup"></p>', type: 'text/html' });
+      });
+      let reads = 0;
+      const made = await startApp({
+        ...noList,
+        fileAnswers: (file) => (file === 'pages/connect.html' && reads++ === 0 ? held : undefined),
+      });
+      expect(made.app.pages.home.active_page).toBeUndefined();
+      await tapConnect();
+      release();
+      await settle();
+      expect(sentTo(made, 'pages/connect.html')).toHaveLength(2);
+      expect(document.querySelector('.early_markup')).toBeNull();
+      expect(made.app.pages.home.active_page).toBe('connect');
+    });
+  });
 
   it('completes in English when the Turkish table cannot be had', async () => {
     const { app, platform } = await startApp({

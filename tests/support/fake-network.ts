@@ -20,6 +20,8 @@ export type ApiAnswer =
   | { status?: number; text: string; type?: string }
   | 'drop';
 export type ApiHandler = (request: RecordedRequest) => ApiAnswer | Promise<ApiAnswer>;
+/** A scripted read of one of the app's files, by path; undefined (or a promise of it) serves the file. */
+export type FileHandler = (path: string) => ApiAnswer | Promise<ApiAnswer | undefined> | undefined;
 
 /** Every request as sent, app files and table fetches included. */
 export interface SentRequest {
@@ -37,6 +39,14 @@ function jsonResponse(status: number, body: unknown): Response {
   return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 }
 
+function responseOf(answer: Exclude<ApiAnswer, 'drop'>): Response {
+  if ('json' in answer) return jsonResponse(answer.status ?? 200, answer.json);
+  return new Response(answer.text, {
+    status: answer.status ?? 200,
+    headers: { 'content-type': answer.type ?? 'application/json' },
+  });
+}
+
 export function envelope(state: boolean, response?: unknown, message = ''): ApiAnswer {
   return { json: { state, response, message } };
 }
@@ -45,6 +55,7 @@ export function createFakeNetwork(
   api: ApiHandler | undefined,
   missingFiles: string[],
   files: Record<string, string> = {},
+  fileHandler: FileHandler = () => undefined,
 ) {
   const requests: RecordedRequest[] = [];
   const sent: SentRequest[] = [];
@@ -52,6 +63,10 @@ export function createFakeNetwork(
     sent.push({ url: target, method: init?.method ?? 'GET', body: init?.body ? String(init.body) : '' });
     if (!target.startsWith('http')) {
       const path = normalize(target.split('?')[0] ?? '');
+      const scripted = fileHandler(path);
+      const answer = scripted === undefined ? undefined : await scripted;
+      if (answer === 'drop') throw new TypeError('Failed to fetch');
+      if (answer) return responseOf(answer);
       if (missingFiles.includes(path)) return new Response('not found', { status: 404 });
       const type = path.endsWith('.json') ? 'application/json' : 'text/html';
       try {
@@ -72,11 +87,7 @@ export function createFakeNetwork(
       ? await api(request)
       : { status: 404, json: { state: false, message: 'no such path' } };
     if (answer === 'drop') throw new TypeError('Failed to fetch');
-    if ('json' in answer) return jsonResponse(answer.status ?? 200, answer.json);
-    return new Response(answer.text, {
-      status: answer.status ?? 200,
-      headers: { 'content-type': answer.type ?? 'application/json' },
-    });
+    return responseOf(answer);
   };
   return { http, requests, sent };
 }

@@ -3,6 +3,7 @@ import type { IdentityService, Platform, SyncStore, TunnelService } from '../../
 import {
   type ApiHandler,
   createFakeNetwork,
+  type FileHandler,
   type RecordedRequest,
   type SentRequest,
 } from './fake-network.ts';
@@ -32,6 +33,8 @@ export interface FakePlatformOptions {
   missingFiles?: string[];
   /** Files served in place of those under public/, by path (pages/connect.html). */
   files?: Record<string, string>;
+  /** Scripted reads of the app's files: a failure, a late or a different answer. */
+  fileAnswers?: FileHandler;
   /** The phone's VPN tunnel service (tests/support/fake-tunnel.ts); absent: the phone has none. */
   tunnel?: TunnelService;
   /** The identity service (tests/accounts/google-sign-in.test.ts has a scripted one). */
@@ -51,7 +54,12 @@ export interface FakePlatform extends Platform {
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
-  const network = createFakeNetwork(options.api, options.missingFiles ?? [], options.files);
+  const network = createFakeNetwork(
+    options.api,
+    options.missingFiles ?? [],
+    options.files,
+    options.fileAnswers,
+  );
   let ready: (() => void) | undefined;
   const backHandlers: Array<(event: Event) => void> = [];
   const consoleLines: string[] = [];

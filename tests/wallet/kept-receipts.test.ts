@@ -131,7 +131,7 @@ describe("the buy popup's receipt", () => {
       tap('.alert_host');
       platform.pressBack();
       app.pages.home.loadPage('connect');
-      await settle(100);
+      await settle();
       expect(requestsTo(platform, 'ss/receipt')).toHaveLength(1);
 
       app.pages.home.loadPage('wallet');
