@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { SECRET_NAME } from '../src/core/logging.ts';
 import { isRecord } from '../src/platform/json.ts';
 import { type Fields, refused } from './envelope.ts';
 import { readBody, sendJson } from './http.ts';
@@ -25,8 +26,6 @@ export const SCOPE_HEADER = 'x-test-scope';
 export const CONTROL_HEADER = 'x-test-control';
 /** Stands in a recorded request for the value of each field whose name says it holds a secret. */
 export const RECORDED_MASK = '(masked)';
-/** The names the app's remote log masks the values of. */
-const SECRET_NAME = /password|token|key|receipt|signature/i;
 /** The names by which this server's own machine reaches it; a rebound name of a page is none of them. */
 const OWN_HOSTS = ['127.0.0.1', 'localhost', '[::1]'];
 

@@ -11,7 +11,8 @@ export const REMOTE_LOG_PATH = 'ss/log';
 export const EXCHANGE_SEPARATOR = ' <=> ';
 export const MASK = '***';
 
-const SECRET_NAME = /password|token|key|receipt|signature/i;
+/** The names of members whose values the remote log masks; the stand-in's records use it too. */
+export const SECRET_NAME = /password|token|key|receipt|signature/i;
 
 export interface LoggingMembers {
   writeLog(tag: string, text: string): void;
