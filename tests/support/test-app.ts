@@ -57,10 +57,9 @@ export async function loadTable(app: App, language = 'en'): Promise<void> {
 
 /**
  * Waits until the app is idle: its answers handled, its timers fired, its tunnel calls complete
- * and its frames run (tests/support/pending-work.ts). A number from older callers is accepted
- * and ignored: the wait is for the app, not for a time.
+ * and its frames run (tests/support/pending-work.ts); the wait is for the app, not for a time.
  */
-export function settle(_ms?: number): Promise<void> {
+export function settle(): Promise<void> {
   return untilIdle();
 }
 
