@@ -10,13 +10,14 @@ export const CHOSEN = 'active';
 const SCREEN_ROWS = 24;
 /**
  * The work of each slice, counted in rows matched against the search text. Measured at a phone's
- * pace (CPU slowed 4x), a row whose state changes costs about 8 matches, as the page restyles it,
- * and a new row about 16, as it is copied, filled and inserted; 2,400 keeps a slice, and the frame
- * that paints it, well short of 100 ms.
+ * pace (CPU slowed 4x), a row whose state changes costs some 16 matches, as the page restyles it,
+ * and a new row more still, as it is copied, filled and inserted. A slice thus matches up to 4,800
+ * rows, changes up to 300 or makes up to 150, and it and the frame that paints it stay well short
+ * of 100 ms.
  */
-export const SLICE_WORK = 2400;
-const CHANGED_ROW_WORK = 8;
-const NEW_ROW_WORK = 16;
+export const SLICE_WORK = 4800;
+const CHANGED_ROW_WORK = 16;
+const NEW_ROW_WORK = 32;
 
 export function markRow(row: Element, chosen: boolean): void {
   row.classList.toggle(CHOSEN, chosen);

@@ -201,8 +201,8 @@ describe('a long location list', () => {
   ])(
     'searched %s for a text that matches nothing, each slice matches a bounded number of rows and every row ends hidden',
     (_, before) => {
-      // Each slice can match SLICE_WORK rows at most: with twice as many, no slice walks them all.
-      const size = 2 * SLICE_WORK;
+      // A slice matches SLICE_WORK rows at most, so no slice can walk all of these.
+      const size = SLICE_WORK + SIZE;
       const filled = fill(recordsOf(size));
       before(filled);
       const matches = countMatches();
