@@ -2,7 +2,14 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { bytesByKind, identityChunks, KINDS, type Kind } from './cases/bytes.ts';
 import { type Floor, floorOf } from './cases/floor.ts';
 import type { MemoryResult } from './cases/memory.ts';
-import type { KeySample, SearchResult } from './cases/search.ts';
+import {
+  type KeySample,
+  NO_MATCH_ROUNDS,
+  NO_MATCH_TEXT,
+  type NoMatchResult,
+  type NoMatchSample,
+  type SearchResult,
+} from './cases/search.ts';
 import {
   type ReturningState,
   START_CASES,
@@ -18,6 +25,7 @@ import {
   CYCLES,
   GOALS,
   LINK,
+  NO_MATCH_LISTS,
   REPORT_JSON,
   REPORT_MD,
   REVEAL_MS,
@@ -45,6 +53,7 @@ export interface Results {
   starts: Outcome<StartRuns>;
   taps: Outcome<Record<string, TapSample[]>>;
   search: Outcome<SearchResult>;
+  noMatch: Outcome<NoMatchResult[]>;
   memory: Outcome<MemoryResult>;
 }
 
@@ -250,6 +259,32 @@ function searchRows(outcome: Outcome<SearchResult>): Row[] {
   ];
 }
 
+const MOMENTS: Record<NoMatchSample['moment'], string> = {
+  filling: 'typed while the list fills',
+  whole: 'typed once every row is in',
+};
+
+function noMatchRows(outcome: Outcome<NoMatchResult[]>): Row[] {
+  const name = 'A search that matches nothing';
+  if ('error' in outcome) return [missing(name, '', outcome.error)];
+  return outcome.value.flatMap(({ rows, samples }) => {
+    const goal = NO_MATCH_LISTS.find((list) => list.rows === rows)?.goalMs ?? Number.NaN;
+    return (Object.keys(MOMENTS) as Array<NoMatchSample['moment']>).map((moment) => {
+      const runs = samples.filter((sample) => sample.moment === moment);
+      const longest = Math.max(0, ...runs.map((sample) => sample.longestTask));
+      const hidden = runs.filter((sample) => sample.listsHidden).length;
+      const made = summarize(runs.map((sample) => sample.madeAtFirstKey)).median;
+      return {
+        case: `${rows} locations: a search that matches nothing, ${MOMENTS[moment]}: longest task`,
+        figure: longest > 0 ? ms(longest) : 'none over 50 ms',
+        goal: `none over ${goal} ms`,
+        met: longest <= goal && hidden === runs.length,
+        note: `${runs.length} searches, longest of each ${runs.map((sample) => (sample.longestTask > 0 ? ms(sample.longestTask) : '–')).join(', ')}; key to every row hidden ${spread(summarize(runs.map((sample) => sample.walkMs)))}; both lists hidden at the end in ${hidden}/${runs.length}; rows in at the first key: median ${made}`,
+      };
+    });
+  });
+}
+
 function memoryRows(outcome: Outcome<MemoryResult>): Row[] {
   const name = 'Memory: JS heap growth';
   if ('error' in outcome) return [missing(name, `≤ ${mb(GOALS.heapGrowth)}`, outcome.error)];
@@ -282,6 +317,7 @@ export function rowsOf(results: Results): Row[] {
   return [
     ...startRows(results),
     ...searchRows(results.search),
+    ...noMatchRows(results.noMatch),
     ...tapRows(results.taps),
     ...memoryRows(results.memory),
   ];
@@ -356,6 +392,7 @@ const METHOD = `## How it is measured
 - Long tasks: \`PerformanceObserver\` of \`longtask\` (over 50 ms), from the page's start.
 - Taps: under the phone's condition, a real click; from the \`pointerdown\` event's time to the first frame that shows the new content (the tab's or popup's template put in and shown; its reveal then runs). ${TAP_ROUNDS} rounds over every tab and popup after one warm-up round; the visitor's popups in a new profile past the introduction.
 - ${BIG_LIST_SIZE} locations (\`POST /__test/big-list\`), phone condition: tap to painted rows, tap to every row in (the rows come a slice a frame), and the long tasks until then; then real key presses into the search box, one letter and Backspace by turns, each one's Interaction to Next Paint taken from Event Timing (the longest \`event\` entry of the interaction, durationThreshold 16 ms: a press under 16 ms leaves no entry and counts 0), two frames and 100 ms apart, so a press may meet the slices of the one before, as fast typing does. The goal is judged on the worst press, as INP takes the worst interaction.
+- A search that matches nothing, phone condition, over ${NO_MATCH_LISTS.map((list) => list.rows).join(' and ')} locations, a new page for each: the popup opened and "${NO_MATCH_TEXT}" typed into the search box (no generated name holds any of its letters; each key restarts the search), once at the first painted rows, while the rows still come, and once after every row is in; the longest task from the first key until every row is in and hidden, which a timer polls so that no check of the bench lengthens a frame. ${NO_MATCH_ROUNDS} rounds of both after one warm-up round. Met: no task over the goal, and both lists hidden at the end.
 - Memory (unthrottled): after the warm-up, ${CYCLES} tab switches and ${CYCLES} openings and closings of the location popup on the returning user's app, each waited out; before and after, three forced collections (\`HeapProfiler.collectGarbage\`), then \`Runtime.getHeapUsage\`, \`Memory.getDOMCounters\`, and the listeners on detached elements (\`DOM.getDetachedDomNodes\`, then \`DOMDebugger.getEventListeners\` on each detached tree).
 `;
 

@@ -5,7 +5,7 @@ import { cpus, loadavg } from 'node:os';
 import playwrightConfig from '../playwright.config.ts';
 import { launchBrowser, launchProfile } from './browser.ts';
 import { measureMemory } from './cases/memory.ts';
-import { measureSearch } from './cases/search.ts';
+import { measureNoMatch, measureSearch } from './cases/search.ts';
 import { measureStarts, prepareReturning, toggleBound } from './cases/startup.ts';
 import { measureTaps } from './cases/taps.ts';
 import { type Outcome, type Results, writeReport } from './report.ts';
@@ -55,6 +55,7 @@ async function main(): Promise<void> {
       const starts = await attempt('start-up, four cases by turns', () => measureStarts(profile, browser));
       const taps = await attempt('taps on every tab and popup', () => measureTaps(profile, browser));
       const search = await attempt('2,000 locations', () => measureSearch(standIn));
+      const noMatch = await attempt('a search that matches nothing', () => measureNoMatch(standIn));
       const memory = await attempt('memory', () => measureMemory(profile));
       load.stop();
       results = {
@@ -73,6 +74,7 @@ async function main(): Promise<void> {
         starts,
         taps,
         search,
+        noMatch,
         memory,
       };
     } finally {

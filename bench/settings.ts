@@ -28,6 +28,11 @@ export const CPU_SLOWDOWN = 4;
 export const REVEAL_MS = 300;
 
 export const BIG_LIST_SIZE = 2000;
+/** Lists searched for a text that matches nothing, each with its goal on the longest task. */
+export const NO_MATCH_LISTS = [
+  { rows: 2000, goalMs: 100 },
+  { rows: 10_000, goalMs: 200 },
+] as const;
 export const CYCLES = 100;
 
 export const GOALS = {

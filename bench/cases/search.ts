@@ -8,7 +8,7 @@ import {
   waitForMark,
   waitUntil,
 } from '../browser.ts';
-import { BASE_URL, BIG_LIST_SIZE, RUNS, WARM_UP } from '../settings.ts';
+import { BASE_URL, BIG_LIST_SIZE, NO_MATCH_LISTS, RUNS, WARM_UP } from '../settings.ts';
 import type { StandIn } from '../stand-in.ts';
 import type { TapSample } from './taps.ts';
 
@@ -129,6 +129,124 @@ export async function measureSearch(standIn: StandIn): Promise<SearchResult> {
       result.clears.push(cleared);
     }
     return result;
+  } finally {
+    await browser.close();
+    await standIn.control('reset');
+  }
+}
+
+/** A search for a text that no name holds, over one size of list. */
+export interface NoMatchSample {
+  /** Typed while the rows were still coming, or once every row was in. */
+  moment: 'filling' | 'whole';
+  /** The longest task from the first key to the end of the walk; 0 when none passed 50 ms. */
+  longestTask: number;
+  /** From the first key to the frame after the walk's end, every row hidden. */
+  walkMs: number;
+  /** Both lists hidden once the walk had ended, as a list without a shown row must be. */
+  listsHidden: boolean;
+  /** Rows in when the first key came: fewer than the list's own while it was filling. */
+  madeAtFirstKey: number;
+}
+
+export interface NoMatchResult {
+  rows: number;
+  samples: NoMatchSample[];
+}
+
+// No generated name holds q, x or w; each key restarts the walk over rows already hidden.
+export const NO_MATCH_TEXT = 'qxw';
+export const NO_MATCH_ROUNDS = 3;
+const LISTS = '.popup_content .country_list';
+
+/**
+ * Waits until `size` rows are in, and with `hidden` until none shows either. Polled by a timer,
+ * not once a frame: a check in the frame's own task would lengthen it.
+ */
+async function waitForRows(page: Page, size: number, hidden: boolean): Promise<void> {
+  const answer = await page.waitForFunction(
+    ({ lists, size, hidden }) => {
+      const made = Array.from(document.querySelectorAll(lists)).reduce(
+        (sum, list) => sum + list.childElementCount,
+        0,
+      );
+      return made >= size && (!hidden || document.querySelector(`${lists} > li:not([hidden])`) === null);
+    },
+    { lists: LISTS, size, hidden },
+    { polling: 50, timeout: 60_000 },
+  );
+  await answer.dispose();
+}
+
+async function searchNothing(
+  page: Page,
+  size: number,
+  moment: NoMatchSample['moment'],
+): Promise<NoMatchSample> {
+  await page.evaluate((selector) => (window as unknown as SearchWindow).__bench.armTap(selector), ROWS);
+  await page.click('.country_btn:not(.disabled)');
+  await page.evaluate(() => (window as unknown as SearchWindow).__bench.tap);
+  if (moment === 'whole') {
+    await waitForRows(page, size, false);
+    await page.evaluate(() => (window as unknown as SearchWindow).__bench.settle());
+  }
+  await page.focus('.popup_content .country_search_input');
+  const { from, made } = await page.evaluate(
+    (rows) => ({ from: performance.now(), made: document.querySelectorAll(rows).length }),
+    ROWS,
+  );
+  await page.keyboard.type(NO_MATCH_TEXT);
+  await waitForRows(page, size, true);
+  const { to, listsHidden } = await page.evaluate(async (lists) => {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const to = performance.now();
+    const hidden = Array.from(document.querySelectorAll<HTMLElement>(lists)).every((list) => list.hidden);
+    return { to, listsHidden: hidden };
+  }, LISTS);
+  // The walk may still pass over rows that are hidden already: its last slices count too.
+  await page.evaluate(() => (window as unknown as SearchWindow).__bench.settle());
+  const longTasks = (await readLongTasks(page)).filter((task) => task.start + task.ms > from);
+  await page.keyboard.press('Escape');
+  await page.locator('.popup_wrapper .popup_container[hidden]').waitFor({ state: 'attached' });
+  return {
+    moment,
+    longestTask: Math.max(0, ...longTasks.map((task) => task.ms)),
+    walkMs: to - from,
+    listsHidden,
+    madeAtFirstKey: made,
+  };
+}
+
+/**
+ * A text that matches nothing typed into the location popup's search box under the phone's
+ * condition (CPU 4x), over each list size: once while the rows are still coming, once after every
+ * row is in. Such a search walks every row and shows none, so no count of shown rows ends a slice.
+ */
+export async function measureNoMatch(standIn: StandIn): Promise<NoMatchResult[]> {
+  const browser = await launchBrowser();
+  try {
+    const results: NoMatchResult[] = [];
+    for (const { rows } of NO_MATCH_LISTS) {
+      await standIn.control('big-list', { count: rows });
+      // The list is fetched once a process: each size has a page of its own.
+      const context = await newContext(browser);
+      const page = await openPage(context, PHONE);
+      await page.goto(`${BASE_URL}/`);
+      await waitForMark(page, 'wizard');
+      await page.click('.skip_wizard_button');
+      await waitForMark(page, 'toggle');
+      const samples: NoMatchSample[] = [];
+      // The first round warms the page up and is dropped.
+      for (let round = 0; round <= NO_MATCH_ROUNDS; round++) {
+        for (const moment of ['filling', 'whole'] as const) {
+          const sample = await searchNothing(page, rows, moment);
+          if (round > 0) samples.push(sample);
+        }
+      }
+      results.push({ rows, samples });
+      await context.close();
+    }
+    return results;
   } finally {
     await browser.close();
     await standIn.control('reset');

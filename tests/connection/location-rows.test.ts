@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fillLocationRows, type LocationRows } from '../../src/connection/location-rows.ts';
+import { fillLocationRows, type LocationRows, SLICE_WORK } from '../../src/connection/location-rows.ts';
 import { installTextFilter } from '../../src/core/dom.ts';
 import type { LocationRecord } from '../../src/core/records.ts';
 import { containsText, TEXT_MATCH_FILTER } from '../../src/core/text-helpers.ts';
@@ -8,11 +8,13 @@ import { containsText, TEXT_MATCH_FILTER } from '../../src/core/text-helpers.ts'
 
 const SIZE = 1000;
 // Every third record is suggested, so both lists grow as the records come in list order.
-const RECORDS: LocationRecord[] = Array.from({ length: SIZE }, (_, index) => ({
-  CountryShort: `C${index}`,
-  CountryLong: `${index % 7 === 0 ? 'Kuzey' : 'Güney'} ${index}`,
-  suggested: index % 3 === 0 ? 1 : 0,
-}));
+const recordsOf = (size: number): LocationRecord[] =>
+  Array.from({ length: size }, (_, index) => ({
+    CountryShort: `C${index}`,
+    CountryLong: `${index % 7 === 0 ? 'Kuzey' : 'Güney'} ${index}`,
+    suggested: index % 3 === 0 ? 1 : 0,
+  }));
+const RECORDS = recordsOf(SIZE);
 
 interface Filled {
   rows: LocationRows;
@@ -54,6 +56,20 @@ function rowsOnScreen({ suggested, others }: Filled): HTMLElement[] {
 
 const names = (rows: HTMLElement[]) => rows.map((row) => row.textContent);
 const shown = (rows: HTMLElement[]) => rows.filter((row) => !row.hidden);
+/** What the page shows: the shown rows of the lists that are not hidden, top down. */
+const onView = (filled: Filled) => shown(rowsOnScreen(filled)).filter((row) => !row.parentElement?.hidden);
+/** The rows a screen can hold at most, from the top. */
+const onFirstScreen = (filled: Filled) => onView(filled).slice(0, 24);
+
+/** Counts the rows matched against the search text from here on. */
+function countMatches(): { count: number } {
+  const matches = { count: 0 };
+  installTextFilter(TEXT_MATCH_FILTER, (element, argument) => {
+    matches.count++;
+    return containsText(element, argument);
+  });
+  return matches;
+}
 
 function search(filled: Filled, text: string): void {
   filled.rows.search(text);
@@ -170,4 +186,62 @@ describe('a long location list', () => {
     expect(() => filled.runAll()).not.toThrow();
     expect(shown(rowsOnScreen(filled))).toHaveLength(madeBefore);
   });
+
+  it.each([
+    ['while the rows are still coming', (filled: Filled) => filled.queue.shift()?.()],
+    ['once every row is in', (filled: Filled) => filled.runAll()],
+    [
+      'after another text that matched nothing, so that no row changes',
+      (filled: Filled) => {
+        filled.runAll();
+        search(filled, 'yo');
+        filled.runAll();
+      },
+    ],
+  ])(
+    'searched %s for a text that matches nothing, each slice matches a bounded number of rows and every row ends hidden',
+    (_, before) => {
+      // A slice matches SLICE_WORK rows at most, so no slice can walk all of these.
+      const size = SLICE_WORK + SIZE;
+      const filled = fill(recordsOf(size));
+      before(filled);
+      const matches = countMatches();
+      search(filled, 'yok');
+      expect(matches.count).toBeGreaterThan(0);
+      expect(matches.count).toBeLessThanOrEqual(SLICE_WORK);
+      let slices = 0;
+      for (let slice = filled.queue.shift(); slice; slice = filled.queue.shift()) {
+        matches.count = 0;
+        slice();
+        slices++;
+        expect(matches.count).toBeLessThanOrEqual(SLICE_WORK);
+      }
+      expect(slices).toBeGreaterThan(0);
+      expect(rowsOnScreen(filled)).toHaveLength(size);
+      expect(shown(rowsOnScreen(filled))).toEqual([]);
+      expect([filled.suggested.hidden, filled.others.hidden]).toEqual([true, true]);
+    },
+  );
+
+  it.each(['yok', 'kuzey 70', 'güney 99', 'kuzey 1', 'kuzey'])(
+    'searched for %j over a long list, no frame shows on the first screen a row that does not hold the text, and the last shows all that do',
+    (typed) => {
+      const filled = fill();
+      filled.runAll();
+      const holds = (row: HTMLElement) =>
+        row.textContent?.toLocaleUpperCase('tr').includes(typed.toLocaleUpperCase('tr'));
+      const painted = () => expect(onFirstScreen(filled).filter((row) => !holds(row))).toEqual([]);
+      search(filled, typed);
+      painted();
+      let slices = 0;
+      for (let slice = filled.queue.shift(); slice; slice = filled.queue.shift()) {
+        slice();
+        slices++;
+        painted();
+      }
+      // The walk took several frames, and shows every row that holds the text once it is over.
+      expect(slices).toBeGreaterThan(1);
+      expect(onView(filled)).toEqual(rowsOnScreen(filled).filter(holds));
+    },
+  );
 });
