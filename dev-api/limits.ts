@@ -23,6 +23,7 @@ export const BODY_TIME_LIMIT_MS = 10_000;
 export const BODY_MIN_BYTES = 64 * KB;
 /** The answer when a room for bodies or the hashing queue is full; the app takes it as no answer. */
 export const SERVER_BUSY = 'The server is busy, please try again in a moment';
+export const BODY_TOO_SLOW = 'The request body came too slowly';
 /** Fields of one request; no request of the API has more than a dozen. */
 export const FIELD_COUNT_LIMIT = 64;
 

@@ -16,7 +16,7 @@ import {
   sendJson,
   sendText,
 } from './http.ts';
-import { BODY_TIME_LIMIT_MS, FIELD_COUNT_LIMIT, SERVER_BUSY } from './limits.ts';
+import { BODY_TIME_LIMIT_MS, BODY_TOO_SLOW, FIELD_COUNT_LIMIT, SERVER_BUSY } from './limits.ts';
 import { serveStatic } from './static-files.ts';
 import { STORE_ADDRESS, serveStore } from './store-endpoint.ts';
 import {
@@ -61,7 +61,7 @@ async function readFields(req: IncomingMessage, query: string, rules: BodyRules)
   const body = await readBody(req, rules);
   if (body === 'too large') return { refusal: failure(413, 'Request body too large') };
   if (body === 'busy') return { refusal: failure(503, SERVER_BUSY) };
-  if (body === 'too slow') return { refusal: failure(408, 'The request body came too slowly') };
+  if (body === 'too slow') return { refusal: failure(408, BODY_TOO_SLOW) };
   if (type !== undefined && !FORM_TYPE.test(type)) {
     return { refusal: failure(415, 'Expected a form-encoded UTF-8 body') };
   }

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { STORE_PRODUCTS, STORE_PURCHASES_PATH } from '../src/platform/browser/purchases.ts';
 import { readBody, sendJson } from './http.ts';
+import { BODY_TOO_SLOW } from './limits.ts';
 import { signReceipt } from './store-signature.ts';
 
 export const STORE_ADDRESS = '/store/';
@@ -57,7 +58,7 @@ export async function serveStore(req: IncomingMessage, res: ServerResponse, path
   const body = await readBody(req, { limit: BODY_LIMIT });
   if (body === 'too large') return fail(res, 413, 'E_TOO_LARGE', 'Request body too large');
   if (body === 'busy') return fail(res, 503, 'E_BUSY', 'The store is busy; try again');
-  if (body === 'too slow') return fail(res, 408, 'E_TOO_SLOW', 'The request body came too slowly');
+  if (body === 'too slow') return fail(res, 408, 'E_TOO_SLOW', BODY_TOO_SLOW);
   if (!JSON_TYPE.test(req.headers['content-type'] ?? ''))
     return fail(res, 415, 'E_NOT_JSON', 'Expected a JSON body');
   const productId = productOf(body);

@@ -2,7 +2,7 @@ import type { Platform } from '../types.ts';
 import { browserClipboard } from './clipboard.ts';
 import { createBrowserEvents } from './events.ts';
 import { browserFileReader } from './file-reader.ts';
-import { timedHttp } from './http.ts';
+import { type CancellableTimer, timedHttp } from './http.ts';
 import { createBrowserIdentity } from './identity.ts';
 import { createKeyValueStore, pageStorage } from './key-value-store.ts';
 import {
@@ -25,9 +25,12 @@ function randomValues(bytes: Uint8Array): Uint8Array {
  * events.onReady fires when both it and the document are there.
  */
 export function createBrowserPlatform(): Platform {
-  const setTimer: Platform['setTimer'] = (handler, ms) => {
-    window.setTimeout(handler, ms);
+  const startTimer: CancellableTimer = (handler, ms) => {
+    const id = window.setTimeout(handler, ms);
+    return () => window.clearTimeout(id);
   };
+  // Most timers here run out; only the HTTP client's is cancelled.
+  const setTimer: Platform['setTimer'] = (handler, ms) => void startTimer(handler, ms);
   const protectedStore = storeWhenOpen(
     openProtectedStore({
       indexedDB: browserIndexedDb(window),
@@ -40,10 +43,6 @@ export function createBrowserPlatform(): Platform {
   );
   const clipboard = browserClipboard(window);
   const storage = pageStorage(window, console);
-  const startTimer = (handler: () => void, ms: number) => {
-    const id = window.setTimeout(handler, ms);
-    return () => window.clearTimeout(id);
-  };
   const http = timedHttp(window.fetch.bind(window), startTimer, __HTTP_TIME_LIMIT_MS__);
   const tunnel = createSimulatedTunnel(storage, setTimer);
   return {
